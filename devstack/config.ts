@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+// One place for every port of the local stack; each can be moved by an environment variable.
+const defaults = JSON.parse(readFileSync(path.join(__dirname, 'ports.json'), 'utf8')) as Record<
+  PortName,
+  number
+>;
+
+export type PortName = 'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging';
+
+const envNames: Record<PortName, string> = {
+  rtdb: 'KORVANA_RTDB_PORT',
+  auth: 'KORVANA_AUTH_PORT',
+  emulatorHub: 'KORVANA_EMULATOR_HUB_PORT',
+  emulatorLogging: 'KORVANA_EMULATOR_LOGGING_PORT',
+};
+
+export function portFor(name: PortName, env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env[envNames[name]];
+  if (raw === undefined || raw === '') return defaults[name];
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${envNames[name]} must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+export const host = process.env.KORVANA_HOST ?? '127.0.0.1';
+export const projectId = process.env.KORVANA_PROJECT_ID ?? 'demo-korvana';
+/** The namespace the app's database URL names when none is configured. */
+export const defaultNamespace = `${projectId}-default-rtdb`;
+export const dataDir = process.env.KORVANA_DATA_DIR ?? path.join(__dirname, '.data');

@@ -1,0 +1,299 @@
+import { randomBytes } from 'node:crypto';
+import type { RawData, WebSocket } from 'ws';
+import type { Listen, Namespace, Subscriber } from './namespace';
+import { QueryError, loadsAllData, parseQuery } from './query';
+import type { Path } from './tree';
+import { DataError, fromJSON, isAtOrBelow, isRecord, parsePath, pathString } from './tree';
+
+// The client splits messages longer than this and reads a short numeric frame as a count.
+const MAX_FRAME = 16384;
+const MAX_SEGMENTS = 999999;
+const MAX_MESSAGE_CHARS = 256 * 1024 * 1024;
+const SEGMENT_TIMEOUT_MS = 30_000;
+
+type DisconnectOp = { kind: 'set' | 'merge'; path: Path; data: unknown };
+
+/** One client socket: processes its messages strictly in order. */
+export class Session implements Subscriber {
+  readonly id = randomBytes(8).toString('hex');
+  private readonly listens = new Map<string, Listen>();
+  private onDisconnect: DisconnectOp[] = [];
+  private segments: string[] | null = null;
+  private expected = 0;
+  private segmentChars = 0;
+  private segmentTimer: NodeJS.Timeout | null = null;
+  private who = 'anonymous';
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ns: Namespace,
+    host: string,
+    private readonly log: (line: string) => void,
+  ) {
+    this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: this.id });
+    ws.on('message', (raw, isBinary) => this.onFrame(raw, isBinary));
+    ws.on('close', () => this.onClose());
+    ws.on('error', (err) => this.log(`socket ${this.id} error: ${err.message}`));
+  }
+
+  send(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (text.length <= MAX_FRAME) {
+      this.ws.send(text);
+      return;
+    }
+    const count = Math.ceil(text.length / MAX_FRAME);
+    this.ws.send(String(count));
+    for (let i = 0; i < count; i++) this.ws.send(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  private sendControl(t: string, d: unknown): void {
+    this.send(JSON.stringify({ t: 'c', d: { t, d } }));
+  }
+
+  private reply(r: unknown, status: string, data: unknown = ''): void {
+    if (typeof r !== 'number') return;
+    this.send(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
+  }
+
+  // ---- framing ----
+
+  private onFrame(raw: RawData, isBinary: boolean): void {
+    const text = isBinary ? '' : raw.toString();
+    if (this.segments) {
+      this.segments.push(text);
+      this.segmentChars += text.length;
+      if (this.segmentChars > MAX_MESSAGE_CHARS) {
+        this.log(`socket ${this.id}: split message too large, closing`);
+        this.ws.close(1009, 'message too large');
+        return;
+      }
+      if (this.segments.length < this.expected) return;
+      const whole = this.segments.join('');
+      this.resetSegments();
+      this.onMessage(whole);
+      return;
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      // "0" is the client's keepalive.
+      if (count === 0) return;
+      if (count > MAX_SEGMENTS) return;
+      if (count > 1) {
+        this.segments = [];
+        this.expected = count;
+        this.segmentChars = 0;
+        this.segmentTimer = setTimeout(() => {
+          this.log(`socket ${this.id}: split message never completed, closing`);
+          this.resetSegments();
+          this.ws.close(1002, 'incomplete message');
+        }, SEGMENT_TIMEOUT_MS);
+        this.segmentTimer.unref();
+      }
+      return;
+    }
+    this.onMessage(text);
+  }
+
+  private resetSegments(): void {
+    if (this.segmentTimer) clearTimeout(this.segmentTimer);
+    this.segmentTimer = null;
+    this.segments = null;
+    this.expected = 0;
+    this.segmentChars = 0;
+  }
+
+  private onMessage(text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      this.log(`socket ${this.id}: malformed frame ignored: ${text.slice(0, 120)}`);
+      this.sendControl('e', 'malformed frame');
+      return;
+    }
+    if (!isRecord(msg) || !isRecord(msg.d)) {
+      this.log(`socket ${this.id}: message without a body ignored: ${text.slice(0, 120)}`);
+      return;
+    }
+    if (msg.t === 'c') {
+      if (msg.d.t === 'p') this.sendControl('o', {});
+      return;
+    }
+    if (msg.t !== 'd') {
+      this.log(`socket ${this.id}: unknown message type ${JSON.stringify(msg.t)}`);
+      return;
+    }
+    const { r, a, b } = msg.d;
+    try {
+      this.onRequest(r, a, isRecord(b) ? b : {});
+    } catch (err) {
+      const status =
+        err instanceof QueryError
+          ? 'invalid_query'
+          : err instanceof DataError
+            ? 'invalid_data'
+            : 'internal_error';
+      const message = err instanceof Error ? err.message : String(err);
+      this.log(`socket ${this.id}: ${String(a)} refused (${status}): ${message}`);
+      this.reply(r, status, message);
+    }
+  }
+
+  // ---- requests ----
+
+  private onRequest(r: unknown, a: unknown, b: Record<string, unknown>): void {
+    const now = Date.now();
+    switch (a) {
+      case 'q':
+        this.listen(b);
+        this.reply(r, 'ok', {});
+        return;
+      case 'n':
+        this.unlisten(b);
+        this.reply(r, 'ok', {});
+        return;
+      case 'g': {
+        const query = parseQuery(b.q);
+        this.reply(r, 'ok', JSON.parse(this.ns.readQuery(parsePath(b.p), query)));
+        return;
+      }
+      case 'p': {
+        const p = parsePath(b.p, true);
+        if ('h' in b) {
+          // A transaction: write only if the client saw the current value.
+          if (typeof b.h !== 'string') throw new DataError('hash must be text');
+          if (this.ns.hash(p) !== b.h) {
+            this.reply(r, 'datastale', 'transaction hash does not match');
+            return;
+          }
+        }
+        this.ns.set(p, b.d, now);
+        this.reply(r, 'ok');
+        return;
+      }
+      case 'm':
+        this.ns.update(parsePath(b.p), b.d, now);
+        this.reply(r, 'ok');
+        return;
+      case 'o':
+      case 'om': {
+        const p = parsePath(b.p);
+        // Checked now so a bad value is refused at once, resolved again when it runs.
+        if (a === 'om' && !isRecord(b.d)) throw new DataError('an update needs an object');
+        fromJSON(b.d, null, { now });
+        this.onDisconnect.push({ kind: a === 'o' ? 'set' : 'merge', path: p, data: b.d });
+        this.reply(r, 'ok');
+        return;
+      }
+      case 'oc': {
+        const p = parsePath(b.p);
+        this.onDisconnect = this.onDisconnect.filter((op) => !isAtOrBelow(op.path, p));
+        this.reply(r, 'ok');
+        return;
+      }
+      case 'auth':
+      case 'gauth':
+        this.authenticate(r, b.cred);
+        return;
+      case 'unauth':
+        this.who = 'anonymous';
+        this.reply(r, 'ok');
+        return;
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        this.reply(r, 'ok');
+        return;
+      case 'echo':
+        this.reply(r, 'ok', b.d ?? null);
+        return;
+      default:
+        this.log(`socket ${this.id}: unknown action ${JSON.stringify(a)}`);
+        this.reply(r, 'invalid_action', `unknown action ${JSON.stringify(a)}`);
+    }
+  }
+
+  private listenKey(p: Path, tag: number | undefined): string {
+    return pathString(p) + '|' + (tag ?? '');
+  }
+
+  private listen(b: Record<string, unknown>): void {
+    const p = parsePath(b.p);
+    const tag = readTag(b.t);
+    let query;
+    if (tag !== undefined) {
+      query = parseQuery(b.q);
+      if (loadsAllData(query)) query = undefined;
+    }
+    const key = this.listenKey(p, tag);
+    const old = this.listens.get(key);
+    if (old) this.ns.removeListen(old);
+    const listen: Listen = { subscriber: this, path: p, tag: query ? tag : undefined, query };
+    this.listens.set(key, listen);
+    this.ns.addListen(listen);
+  }
+
+  private unlisten(b: Record<string, unknown>): void {
+    const key = this.listenKey(parsePath(b.p), readTag(b.t));
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.ns.removeListen(listen);
+  }
+
+  private authenticate(r: unknown, cred: unknown): void {
+    if (typeof cred !== 'string' || cred === '') {
+      this.reply(r, 'invalid_token', 'credential missing');
+      return;
+    }
+    if (cred === 'owner') {
+      this.who = 'admin';
+      this.reply(r, 'ok', { auth: null, expires: null });
+      return;
+    }
+    // Emulator tokens are unsigned and may look expired: read the claims, check nothing.
+    const claims = decodeClaims(cred);
+    this.who = typeof claims?.user_id === 'string' ? `user ${claims.user_id}` : 'token holder';
+    const exp = typeof claims?.exp === 'number' ? claims.exp : null;
+    this.reply(r, 'ok', { auth: claims, expires: exp });
+  }
+
+  private onClose(): void {
+    this.resetSegments();
+    for (const listen of this.listens.values()) this.ns.removeListen(listen);
+    this.listens.clear();
+    const ops = this.onDisconnect;
+    this.onDisconnect = [];
+    for (const op of ops) {
+      try {
+        if (op.kind === 'set') this.ns.set(op.path, op.data, Date.now());
+        else this.ns.update(op.path, op.data, Date.now());
+      } catch (err) {
+        this.log(`socket ${this.id} (${this.who}): disconnect write failed: ${String(err)}`);
+      }
+    }
+  }
+}
+
+function readTag(raw: unknown): number | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'number' || !Number.isInteger(raw))
+    throw new QueryError('tag must be a number');
+  return raw;
+}
+
+function decodeClaims(token: string): Record<string, unknown> | null {
+  const part = token.split('.')[1];
+  if (part === undefined) return null;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return isRecord(claims) ? claims : null;
+  } catch {
+    return null;
+  }
+}
