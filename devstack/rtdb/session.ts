@@ -3,7 +3,15 @@ import type { RawData, WebSocket } from 'ws';
 import type { Listen, Namespace, Subscriber } from './namespace';
 import { QueryError, loadsAllData, parseQuery } from './query';
 import type { Path } from './tree';
-import { DataError, fromJSON, isAtOrBelow, isRecord, parsePath, pathString } from './tree';
+import {
+  DataError,
+  PathError,
+  fromJSON,
+  isAtOrBelow,
+  isRecord,
+  parsePath,
+  pathString,
+} from './tree';
 
 // The client splits messages longer than this and reads a short numeric frame as a count.
 const MAX_FRAME = 16384;
@@ -135,9 +143,11 @@ export class Session implements Subscriber {
       const status =
         err instanceof QueryError
           ? 'invalid_query'
-          : err instanceof DataError
-            ? 'invalid_data'
-            : 'internal_error';
+          : err instanceof PathError
+            ? 'invalid_path'
+            : err instanceof DataError
+              ? 'invalid_data'
+              : 'internal_error';
       const message = err instanceof Error ? err.message : String(err);
       this.log(`socket ${this.id}: ${String(a)} refused (${status}): ${message}`);
       this.reply(r, status, message);

@@ -33,6 +33,7 @@ export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
 
 export class DataError extends Error {}
+export class PathError extends DataError {}
 
 export function leaf(value: LeafValue, priority: Priority = null): Leaf {
   return { kind: 'leaf', value, priority };
@@ -58,13 +59,13 @@ export function isValidKey(key: string): boolean {
 
 /** Splits a wire path; `allowPriority` accepts a final ".priority" segment (priority writes). */
 export function parsePath(raw: unknown, allowPriority = false): string[] {
-  if (typeof raw !== 'string') throw new DataError('path must be a string');
-  if (Buffer.byteLength(raw) > 768 * 4) throw new DataError('path too long');
+  if (typeof raw !== 'string') throw new PathError('path must be a string');
+  if (Buffer.byteLength(raw) > 768 * 4) throw new PathError('path too long');
   const parts = raw.split('/').filter((p) => p !== '');
-  if (parts.length > 32) throw new DataError('path too deep');
+  if (parts.length > 32) throw new PathError('path too deep');
   parts.forEach((part, i) => {
     if (allowPriority && i === parts.length - 1 && part === '.priority') return;
-    if (!isValidKey(part)) throw new DataError(`invalid key "${part}" in path "${raw}"`);
+    if (!isValidKey(part)) throw new PathError(`invalid key "${part}" in path "${raw}"`);
   });
   return parts;
 }
