@@ -17,7 +17,8 @@ import {
 const MAX_FRAME = 16384;
 const MAX_SEGMENTS = 999999;
 const MAX_MESSAGE_CHARS = 256 * 1024 * 1024;
-const SEGMENT_TIMEOUT_MS = 30_000;
+// The client sends every piece of a split message at once.
+const SEGMENT_TIMEOUT_MS = 3_000;
 
 type DisconnectOp = { kind: 'set' | 'merge'; path: Path; data: unknown };
 
@@ -31,6 +32,7 @@ export class Session implements Subscriber {
   private segmentChars = 0;
   private segmentTimer: NodeJS.Timeout | null = null;
   private who = 'anonymous';
+  private closed = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -50,12 +52,21 @@ export class Session implements Subscriber {
       this.ws.send(text);
       return;
     }
-    const count = Math.ceil(text.length / MAX_FRAME);
-    this.ws.send(String(count));
-    for (let i = 0; i < count; i++) this.ws.send(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
+    const pieces: string[] = [];
+    for (let start = 0; start < text.length;) {
+      let end = Math.min(start + MAX_FRAME, text.length);
+      // Never cut a surrogate pair: each piece travels as UTF-8 on its own.
+      if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+      pieces.push(text.slice(start, end));
+      start = end;
+    }
+    this.ws.send(String(pieces.length));
+    for (const piece of pieces) this.ws.send(piece);
   }
 
+  /** Drops the socket; its disconnect writes run now, so a closing server can save them. */
   terminate(): void {
+    this.onClose();
     this.ws.terminate();
   }
 
@@ -274,6 +285,13 @@ export class Session implements Subscriber {
   }
 
   private onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.segments) {
+      this.log(
+        `socket ${this.id}: closed with ${this.segments.length} of ${this.expected} pieces of a message`,
+      );
+    }
     this.resetSegments();
     for (const listen of this.listens.values()) this.ns.removeListen(listen);
     this.listens.clear();
@@ -288,6 +306,10 @@ export class Session implements Subscriber {
       }
     }
   }
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
 }
 
 function readTag(raw: unknown): number | undefined {
