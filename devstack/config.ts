@@ -9,7 +9,7 @@ const defaults = JSON.parse(readFileSync(path.join(__dirname, 'ports.json'), 'ut
 
 export type PortName = 'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging';
 
-const envNames: Record<PortName, string> = {
+export const portEnvNames: Record<PortName, string> = {
   rtdb: 'KORVANA_RTDB_PORT',
   auth: 'KORVANA_AUTH_PORT',
   emulatorHub: 'KORVANA_EMULATOR_HUB_PORT',
@@ -17,11 +17,11 @@ const envNames: Record<PortName, string> = {
 };
 
 export function portFor(name: PortName, env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env[envNames[name]];
+  const raw = env[portEnvNames[name]];
   if (raw === undefined || raw === '') return defaults[name];
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${envNames[name]} must be a port number, got "${raw}"`);
+    throw new Error(`${portEnvNames[name]} must be a port number, got "${raw}"`);
   }
   return port;
 }

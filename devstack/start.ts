@@ -1,0 +1,319 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { clearUsers, isAuthEmulatorReady, startAuthEmulator } from './auth/emulator';
+import type { AuthEmulator } from './auth/emulator';
+import { dataDir, defaultNamespace, host, portFor, projectId } from './config';
+import { PortInUseError, assertPortsFree, isAddrInUse, isPortFree } from './lib/ports';
+import { startRtdbServer } from './rtdb/server';
+import type { RtdbServer } from './rtdb/server';
+import { demoLogin, loadSeed } from './seed';
+
+// `npm start` and `npm run devstack -- <command> [options]`. Add a command to `commands`.
+
+interface Command {
+  usage: string;
+  summary: string;
+  /** Resolves to the exit code. */
+  run(args: string[]): Promise<number>;
+}
+
+const commands: Record<string, Command> = {
+  up: {
+    usage: 'up',
+    summary: 'start the database and the auth emulator (the default); Ctrl-C stops them',
+    run: (args) => (rejectArgs('up', args) ? Promise.resolve(2) : up()),
+  },
+  seed: {
+    usage: 'seed [--reset]',
+    summary:
+      'load the demo data again, into the running stack if there is one; ' +
+      '--reset wipes the data folder (or the running stack) first',
+    run: seed,
+  },
+  help: {
+    usage: 'help',
+    summary: 'show this text',
+    run: async () => {
+      printHelp();
+      return 0;
+    },
+  },
+};
+
+const snapshotFile = path.join(dataDir, 'rtdb.json');
+const authDir = path.join(dataDir, 'auth');
+const verbose = process.env.KORVANA_DEVSTACK_LOG === '1';
+
+function printHelp(): void {
+  console.log('Usage: npm start | npm run devstack -- [command] [options]\n\nCommands:');
+  for (const c of Object.values(commands)) console.log(`  ${c.usage.padEnd(16)} ${c.summary}`);
+}
+
+function rejectArgs(name: string, args: string[]): boolean {
+  if (args.length === 0) return false;
+  console.error(`${name}: unexpected ${args.join(' ')}`);
+  return true;
+}
+
+function shown(file: string): string {
+  const rel = path.relative(process.cwd(), file);
+  return rel.startsWith('..') || path.isAbsolute(rel) ? file : rel;
+}
+
+interface Services {
+  rtdb: RtdbServer;
+  auth: AuthEmulator;
+  stop(): Promise<void>;
+}
+
+/** Both services with their data in the data folder; nothing is left running if one fails. */
+async function startServices(): Promise<Services> {
+  const ports = {
+    rtdb: portFor('rtdb'),
+    auth: portFor('auth'),
+    hub: portFor('emulatorHub'),
+    logging: portFor('emulatorLogging'),
+  };
+  // All of them now: the auth emulator takes seconds to start, a taken port should not.
+  await assertPortsFree(
+    [
+      { name: 'rtdb', port: ports.rtdb },
+      { name: 'auth', port: ports.auth },
+      { name: 'emulatorHub', port: ports.hub },
+      { name: 'emulatorLogging', port: ports.logging },
+    ],
+    host,
+  );
+  mkdirSync(dataDir, { recursive: true });
+  const [rtdbStart, authStart] = await Promise.allSettled([
+    startRtdbServer({ port: ports.rtdb, host, snapshotFile, defaultNamespace }).catch(
+      (err: unknown) => {
+        throw isAddrInUse(err) ? new PortInUseError('rtdb', ports.rtdb, host) : err;
+      },
+    ),
+    startAuthEmulator({
+      port: ports.auth,
+      projectId,
+      importDir: authDir,
+      exportOnExit: true,
+      log: verbose ? (line) => console.error(`[auth] ${line}`) : undefined,
+    }),
+  ]);
+  if (rtdbStart.status === 'rejected' || authStart.status === 'rejected') {
+    await Promise.allSettled([
+      rtdbStart.status === 'fulfilled' ? rtdbStart.value.close() : undefined,
+      authStart.status === 'fulfilled' ? authStart.value.stop() : undefined,
+    ]);
+    throw [rtdbStart, authStart].find((r) => r.status === 'rejected')?.reason;
+  }
+  const rtdb = rtdbStart.value;
+  const auth = authStart.value;
+  return {
+    rtdb,
+    auth,
+    async stop() {
+      // Both, even if one fails: the other's data must still be saved.
+      const results = await Promise.allSettled([auth.stop(), rtdb.close()]);
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    },
+  };
+}
+
+async function seedInto(rtdbUrl: string, authUrl: string): Promise<void> {
+  await loadSeed({ rtdbUrl, authUrl, ns: defaultNamespace, projectId });
+}
+
+/**
+ * Resolves on the first SIGINT/SIGTERM. A second one only says we are still saving; a third
+ * quits at once (the emulator is then killed without its export).
+ */
+function stopRequested(): { signalled: () => boolean; wait: Promise<NodeJS.Signals> } {
+  let count = 0;
+  let resolve: (signal: NodeJS.Signals) => void = () => {};
+  const wait = new Promise<NodeJS.Signals>((r) => {
+    resolve = r;
+  });
+  const onSignal = (signal: NodeJS.Signals): void => {
+    count++;
+    if (count === 1) resolve(signal);
+    else if (count === 2)
+      console.error('Still saving the data; Ctrl-C once more quits without it.');
+    else process.exit(130);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  return { signalled: () => count > 0, wait };
+}
+
+async function up(): Promise<number> {
+  const stop = stopRequested();
+  const started = Date.now();
+  const firstStart = !existsSync(snapshotFile);
+  const services = await startServices();
+  const { rtdb, auth } = services;
+  let seeded = !firstStart;
+
+  if (firstStart && !stop.signalled()) {
+    console.log(`First start: loading the demo data into ${shown(dataDir)}`);
+    try {
+      await seedInto(rtdb.url, auth.url);
+    } catch (err) {
+      console.error(`Loading the demo data failed: ${String(err)}`);
+      await services.stop().catch((e: unknown) => console.error(String(e)));
+      // So that the next start tries again.
+      rmSync(snapshotFile, { force: true });
+      return 1;
+    }
+    seeded = true;
+  }
+
+  if (!stop.signalled()) {
+    const dbUrl = `${rtdb.url}?ns=${defaultNamespace}`;
+    console.log(
+      [
+        `Korvana devstack is up after ${((Date.now() - started) / 1000).toFixed(1)} s ` +
+          `(data kept in ${shown(dataDir)})`,
+        `  Database         ${dbUrl}  (WebSocket ws://${rtdb.host}:${rtdb.port}/.ws)`,
+        `  Database REST    ${rtdb.url}/.json?ns=${defaultNamespace}`,
+        `  Authentication   ${auth.url}  (project ${projectId})`,
+        `  Demo login       ${demoLogin.email} / ${demoLogin.password}`,
+        'Press Ctrl-C to stop.',
+      ].join('\n'),
+    );
+  }
+
+  const crashed = auth.exited.then((exit) => exit);
+  const reason = await Promise.race([stop.wait, crashed]);
+  if (typeof reason !== 'string') {
+    console.error(
+      `The auth emulator stopped on its own (code ${reason.code}, signal ${reason.signal}); ` +
+        'stopping the database too. Run with KORVANA_DEVSTACK_LOG=1 to see its output.',
+    );
+    await rtdb.close();
+    return 1;
+  }
+  console.log(`Stopping: saving accounts to ${shown(authDir)} and data to ${shown(snapshotFile)}`);
+  try {
+    await services.stop();
+  } catch (err) {
+    console.error(`Stopping failed: ${String(err)}`);
+    return 1;
+  }
+  // Stopped before the demo data went in: the next start must load it.
+  if (!seeded) rmSync(snapshotFile, { force: true });
+  console.log('Stopped.');
+  return 0;
+}
+
+type Running = { rtdbUrl: string; authUrl: string } | null;
+
+/** The stack another `npm start` runs, null when its ports are free; throws if they hold other things. */
+async function findRunning(): Promise<Running> {
+  const rtdbPort = portFor('rtdb');
+  const authPort = portFor('auth');
+  const [rtdbFree, authFree] = await Promise.all([
+    isPortFree(rtdbPort, host),
+    isPortFree(authPort, host),
+  ]);
+  if (rtdbFree && authFree) return null;
+  const rtdbUrl = `http://${host}:${rtdbPort}`;
+  const authUrl = `http://${host}:${authPort}`;
+  const [rtdbOurs, authOurs] = await Promise.all([
+    !rtdbFree && isOurDatabase(rtdbUrl),
+    !authFree && isAuthEmulatorReady(authUrl).catch(() => false),
+  ]);
+  if (rtdbOurs && authOurs) return { rtdbUrl, authUrl };
+  if (!rtdbFree && !rtdbOurs) throw new PortInUseError('rtdb', rtdbPort, host);
+  if (!authFree && !authOurs) throw new PortInUseError('auth', authPort, host);
+  throw new Error(
+    `only the ${rtdbOurs ? 'database' : 'auth emulator'} of a devstack answers; ` +
+      'stop that devstack and try again',
+  );
+}
+
+async function isOurDatabase(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${url}/.json?shallow=true&ns=${defaultNamespace}`, {
+      signal: AbortSignal.timeout(2_000),
+    });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function seed(args: string[]): Promise<number> {
+  const reset = args.includes('--reset');
+  if (
+    rejectArgs(
+      'seed',
+      args.filter((a) => a !== '--reset'),
+    )
+  )
+    return 2;
+
+  const running = await findRunning();
+  if (running) {
+    if (reset) {
+      const res = await fetch(`${running.rtdbUrl}/.reset`, {
+        method: 'POST',
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!res.ok) throw new Error(`database reset failed: ${res.status} ${await res.text()}`);
+      await clearUsers(running.authUrl, projectId);
+    }
+    await seedInto(running.rtdbUrl, running.authUrl);
+    console.log(
+      `Loaded the demo data into the running devstack${reset ? ' after clearing it' : ''}; ` +
+        'it saves them when it stops.',
+    );
+    return 0;
+  }
+
+  if (reset) {
+    rmSync(dataDir, { recursive: true, force: true });
+    console.log(`Wiped ${shown(dataDir)}`);
+  }
+  const services = await startServices();
+  try {
+    await seedInto(services.rtdb.url, services.auth.url);
+  } finally {
+    await services.stop();
+  }
+  console.log(`Loaded the demo data into ${shown(dataDir)}`);
+  return 0;
+}
+
+async function main(argv: string[]): Promise<number> {
+  // The app's web build will join `npm start`; until then both start the same services.
+  const rest = argv.filter((a) => a !== '--services-only');
+  const first = rest[0];
+  const name = first === undefined || first.startsWith('-') ? 'up' : first;
+  const args = first === undefined || first.startsWith('-') ? rest : rest.slice(1);
+  if (name === 'up' && (args.includes('--help') || args.includes('-h'))) {
+    printHelp();
+    return 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    console.error(`Unknown command "${name}".`);
+    printHelp();
+    return 2;
+  }
+  return command.run(args);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    if (err instanceof PortInUseError) {
+      console.error(`Cannot start: ${err.message} (is a devstack already running?)`);
+    } else if (err instanceof Error) {
+      console.error(verbose ? (err.stack ?? err.message) : err.message);
+    } else {
+      console.error(String(err));
+    }
+    process.exit(1);
+  },
+);

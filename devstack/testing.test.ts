@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { getApps } from 'firebase/app';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { get, ref, set } from 'firebase/database';
+import * as admin from 'firebase-admin/app';
+import { adminApp, clientApp, startTestStack } from './testing';
+import type { TestStack } from './testing';
+
+describe('test stack without auth', () => {
+  let one: TestStack;
+  let two: TestStack;
+
+  before(async () => {
+    [one, two] = await Promise.all([startTestStack(), startTestStack({ ns: 'other-ns' })]);
+  });
+  after(() => Promise.all([one?.stop(), two?.stop()]));
+
+  test('runs on free ports with the namespace asked for', () => {
+    assert.notEqual(one.rtdb.port, two.rtdb.port);
+    assert.equal(one.ns, 'demo-korvana-default-rtdb');
+    assert.equal(two.ns, 'other-ns');
+    assert.equal(one.auth, undefined);
+    assert.equal(one.authUrl, undefined);
+  });
+
+  test('client and admin apps share the data of their own stack only', async () => {
+    const client = clientApp(one);
+    const adminOne = adminApp(one);
+    const adminTwo = adminApp(two);
+    assert.equal(client.auth, undefined);
+    assert.notEqual(client.app.name, clientApp(one).app.name);
+
+    await set(ref(client.db, 'probe'), { from: 'client' });
+    assert.deepEqual((await adminOne.db.ref('probe').get()).val(), { from: 'client' });
+    assert.equal((await adminTwo.db.ref('probe').get()).val(), null);
+
+    const rest = await fetch(`${one.rtdbUrl}/probe.json?ns=${one.ns}`);
+    assert.deepEqual(await rest.json(), { from: 'client' });
+
+    await client.close();
+    await client.close();
+  });
+});
+
+test('a stack with auth signs a client in, and stop() closes the apps left open', async () => {
+  const stack = await startTestStack({ auth: true });
+  const names: string[] = [];
+  try {
+    assert.equal(stack.authUrl, `http://127.0.0.1:${stack.auth?.port}`);
+    const { app, auth, db } = clientApp(stack);
+    names.push(app.name, adminApp(stack).app.name);
+    assert.ok(auth);
+    const { user } = await createUserWithEmailAndPassword(auth, 'harness@korvana.test', 'secret-1');
+    await set(ref(db, `owners/${user.uid}`), true);
+    assert.equal((await get(ref(db, `owners/${user.uid}`))).val(), true);
+  } finally {
+    await stack.stop();
+  }
+  const open = [...getApps(), ...admin.getApps()].map((a) => a.name);
+  assert.deepEqual(
+    names.filter((name) => open.includes(name)),
+    [],
+  );
+  const res = await fetch(`${stack.rtdbUrl}/.json`).catch((err: unknown) => err);
+  assert.ok(res instanceof Error, 'the database server still answers after stop()');
+});

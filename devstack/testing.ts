@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import { deleteApp, initializeApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signOut } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import type { Database } from 'firebase/database';
+import * as admin from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
+import type { Database as AdminDatabase } from 'firebase-admin/database';
+import { startAuthEmulator } from './auth/emulator';
+import type { AuthEmulator } from './auth/emulator';
+import { defaultNamespace, projectId as configProjectId } from './config';
+import { startRtdbServer } from './rtdb/server';
+import type { RtdbServer } from './rtdb/server';
+
+export interface TestStack {
+  rtdb: RtdbServer;
+  auth?: AuthEmulator;
+  ns: string;
+  projectId: string;
+  /** http://127.0.0.1:PORT, without the namespace. */
+  rtdbUrl: string;
+  authUrl?: string;
+  /** Deletes the apps made for this stack that are still open, then stops the services. */
+  stop(): Promise<void>;
+}
+
+export interface TestStackOptions {
+  auth?: boolean;
+  /** Default: the namespace the app's default database URL names. */
+  ns?: string;
+}
+
+const verbose = process.env.KORVANA_DEVSTACK_LOG === '1';
+const openApps = new WeakMap<TestStack, Set<() => Promise<void>>>();
+
+function logger(prefix: string): (line: string) => void {
+  return verbose ? (line) => console.error(`[${prefix}] ${line}`) : () => {};
+}
+
+/** The database server on a free port without persistence, and the auth emulator when asked. */
+export async function startTestStack(opts: TestStackOptions = {}): Promise<TestStack> {
+  const projectId = configProjectId;
+  const ns = opts.ns ?? defaultNamespace;
+  const [rtdbStart, authStart] = await Promise.allSettled([
+    startRtdbServer({ port: 0, log: logger('rtdb') }),
+    opts.auth ? startAuthEmulator({ port: 0, projectId, log: logger('auth') }) : undefined,
+  ]);
+  if (rtdbStart.status === 'rejected' || authStart.status === 'rejected') {
+    // Do not leave the one that did start running.
+    await Promise.all([
+      rtdbStart.status === 'fulfilled' ? rtdbStart.value.close() : undefined,
+      authStart.status === 'fulfilled' ? authStart.value?.stop() : undefined,
+    ]);
+    const failed = [rtdbStart, authStart].find((r) => r.status === 'rejected');
+    throw failed?.reason;
+  }
+  const rtdb = rtdbStart.value;
+  const auth = authStart.value;
+  let stopping: Promise<void> | undefined;
+  const stack: TestStack = {
+    rtdb,
+    auth,
+    ns,
+    projectId,
+    rtdbUrl: rtdb.url,
+    authUrl: auth?.url,
+    stop() {
+      stopping ??= (async () => {
+        const closers = [...(openApps.get(stack) ?? [])];
+        await Promise.all(closers.map((close) => close()));
+        await Promise.all([rtdb.close(), auth?.stop()]);
+      })();
+      return stopping;
+    },
+  };
+  openApps.set(stack, new Set());
+  return stack;
+}
+
+function track(stack: TestStack, close: () => Promise<void>): () => Promise<void> {
+  const open = openApps.get(stack);
+  let closing: Promise<void> | undefined;
+  const once = (): Promise<void> => {
+    closing ??= (async () => {
+      open?.delete(once);
+      await close();
+    })();
+    return closing;
+  };
+  open?.add(once);
+  return once;
+}
+
+function uniqueName(prefix: string): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}`;
+}
+
+/** The stack's database URL in the form the SDKs take. */
+export function databaseURL(stack: TestStack): string {
+  return `${stack.rtdbUrl}?ns=${encodeURIComponent(stack.ns)}`;
+}
+
+export interface ClientApp {
+  app: FirebaseApp;
+  db: Database;
+  /** Present when the stack runs the auth emulator. */
+  auth?: Auth;
+  close(): Promise<void>;
+}
+
+/** A client SDK app of its own (a separate connection and sign-in) on the stack. */
+export function clientApp(stack: TestStack): ClientApp {
+  const app = initializeApp(
+    // Auth insists on an API key; the emulator takes any.
+    { apiKey: 'demo-api-key', projectId: stack.projectId, databaseURL: databaseURL(stack) },
+    uniqueName('client'),
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, stack.rtdb.host, stack.rtdb.port);
+  let auth: Auth | undefined;
+  if (stack.auth) {
+    auth = getAuth(app);
+    connectAuthEmulator(auth, stack.auth.url, { disableWarnings: true });
+  }
+  const close = async (): Promise<void> => {
+    // deleteApp leaves a signed-in user's token refresh timer behind (55 min, and it holds the
+    // process open) once the database has asked for tokens; signing out stops it.
+    if (auth?.currentUser) await signOut(auth);
+    await deleteApp(app);
+  };
+  return { app, db, auth, close: track(stack, close) };
+}
+
+export interface AdminApp {
+  app: admin.App;
+  db: AdminDatabase;
+  close(): Promise<void>;
+}
+
+/** An admin SDK app on the stack's database (it bypasses the rules, as on the real service). */
+export function adminApp(stack: TestStack): AdminApp {
+  const app = admin.initializeApp(
+    { projectId: stack.projectId, databaseURL: databaseURL(stack) },
+    uniqueName('admin'),
+  );
+  return { app, db: getAdminDatabase(app), close: track(stack, () => admin.deleteApp(app)) };
+}
