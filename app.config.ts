@@ -1,0 +1,85 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import ports from './devstack/ports.json';
+
+// Every environment value comes from the build's settings (environment variables). Only the
+// development record has defaults, and they point at the local platform stack, so a plain build
+// runs offline; production values are supplied per deployment.
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
+  const isDev = prefix === 'KORVANA_DEV_';
+  const host = read(env, 'KORVANA_DEV_HOST', '127.0.0.1');
+  const rtdbPort = read(env, 'KORVANA_RTDB_PORT', String(ports.rtdb));
+  const authPort = read(env, 'KORVANA_AUTH_PORT', String(ports.auth));
+  const projectId = read(env, 'KORVANA_PROJECT_ID', 'demo-korvana');
+  const local = (value: string) => (isDev ? value : '');
+  const setting = (name: string, localDefault: string) =>
+    read(env, prefix + name, local(localDefault));
+  return {
+    s3OrderFolder: setting('S3_ORDER_FOLDER', 'test/'),
+    baseURL: setting('BASE_URL', `http://${host}:5001/${projectId}/us-central1`),
+    baseURLWest1: setting('BASE_URL_WEST1', `http://${host}:5001/${projectId}/europe-west1`),
+    firebaseConfig: {
+      apiKey: setting('FIREBASE_API_KEY', 'local-stack-api-key-not-a-secret-000000'),
+      authDomain: setting('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+      databaseURL: setting(
+        'FIREBASE_DATABASE_URL',
+        `http://${host}:${rtdbPort}?ns=${projectId}-default-rtdb`,
+      ),
+      storageBucket: setting('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    },
+    oneSignal: { app_id: setting('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000') },
+    // Only the local stack needs the emulator addresses; a deployed environment has none.
+    emulators: {
+      auth: setting('AUTH_EMULATOR_URL', `http://${host}:${authPort}`),
+      database: setting('DATABASE_EMULATOR_HOST', `${host}:${rtdbPort}`),
+    },
+  };
+}
+
+export function buildExtra(env: Env) {
+  return {
+    releaseChannel: read(env, 'KORVANA_RELEASE_CHANNEL'),
+    environments: {
+      dev: environmentRecord(env, 'KORVANA_DEV_'),
+      prod: environmentRecord(env, 'KORVANA_PROD_'),
+    },
+    settings: {
+      bucket: read(env, 'KORVANA_S3_BUCKET', 'korvana-local'),
+      region: read(env, 'KORVANA_S3_REGION', 'eu-west-3'),
+      accessKey: read(env, 'KORVANA_S3_ACCESS_KEY'),
+      secretKey: read(env, 'KORVANA_S3_SECRET_KEY'),
+      placesKey: read(env, 'KORVANA_PLACES_KEY'),
+      supportEmail: read(env, 'KORVANA_SUPPORT_EMAIL', 'support@korvana.test'),
+      termsURL: read(env, 'KORVANA_TERMS_URL', 'https://korvana.test/policy'),
+    },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Korvana Commerçant',
+  slug: 'korvana-merchant',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'korvana-merchant',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.korvana.merchant',
+    versionCode: 1,
+  },
+  ios: {
+    bundleIdentifier: 'com.korvana.merchant',
+    buildNumber: '1',
+  },
+  web: {
+    bundler: 'metro',
+  },
+  extra: buildExtra(process.env),
+});
