@@ -1,0 +1,12 @@
+export { colors } from './colors';
+export type { IconName } from './icons';
+export type { AlertButton, AlertSpec } from './alertTypes';
+export { AlertHost, showAlert } from './alert';
+export type { SpinnerProps } from './Spinner';
+export { FullScreenSpinner, Spinner } from './Spinner';
+export type { ButtonProps, ButtonVariant } from './Button';
+export { Button } from './Button';
+export type { FloatingLabelInputLook, FloatingLabelInputProps } from './FloatingLabelInput';
+export { FloatingLabelInput } from './FloatingLabelInput';
+export type { AnimatedDialogProps, AnimatedDialogTiming } from './AnimatedDialog';
+export { AnimatedDialog } from './AnimatedDialog';
