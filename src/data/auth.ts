@@ -1,0 +1,37 @@
+import {
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import { authClient } from './client';
+import { readExists } from './db';
+import { shopPath } from './paths';
+
+export type SignedInUser = { uid: string; email: string | null };
+
+/** Reports the signed-in user now and at each change; returns the stop function. */
+export function onSignedInUser(cb: (user: SignedInUser | null) => void): () => void {
+  return onAuthStateChanged(authClient(), (user) =>
+    cb(user ? { uid: user.uid, email: user.email } : null),
+  );
+}
+
+/** The e-mail and password go to the service exactly as typed. Rejects on any failure. */
+export async function signIn(email: string, password: string): Promise<void> {
+  await signInWithEmailAndPassword(authClient(), email, password);
+}
+
+export async function signOutUser(): Promise<void> {
+  await signOut(authClient());
+}
+
+/** Rejects on any failure, an address without an account included. */
+export async function sendPasswordReset(email: string): Promise<void> {
+  await sendPasswordResetEmail(authClient(), email);
+}
+
+/** Only accounts that own a shop record may use this app. */
+export async function shopExists(shopID: string): Promise<boolean> {
+  return readExists(shopPath(shopID));
+}
