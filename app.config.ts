@@ -62,6 +62,23 @@ export function buildExtra(env: Env) {
   };
 }
 
+// What the phone features of the app need from Android, whichever library ends up providing them;
+// scripts/check-android-config.sh checks that each one reaches the generated manifest.
+export const androidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE', // a taken order vibrates
+  'android.permission.CAMERA', // shop pictures taken with the camera
+  'android.permission.READ_MEDIA_IMAGES', // pictures from the library
+  'android.permission.ACCESS_COARSE_LOCATION', // the shop's position at sign-up
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.BLUETOOTH', // the receipt printer, up to Android 11
+  'android.permission.BLUETOOTH_ADMIN',
+  'android.permission.BLUETOOTH_SCAN', // and from Android 12
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.POST_NOTIFICATIONS', // push notifications from Android 13
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', // the battery-optimisation prompt
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvana Commerçant',
@@ -73,6 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.korvana.merchant',
     versionCode: 1,
+    permissions: androidPermissions,
   },
   ios: {
     bundleIdentifier: 'com.korvana.merchant',

@@ -1,9 +1,42 @@
-import { Text, View } from 'react-native';
+// First, so that the text defaults are in place before any screen is drawn.
+import './textDefaults';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Login } from '../accounts';
+import { AlertHost } from '../ui';
+import { linking } from './linking';
+import Loading from './Loading';
+import Main from './Main';
+import type { RootStackParamList } from './navigation';
+import SignUp from './SignUp';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+
+/** The root switch: `switchRoot` resets it, so there is never a way back between its routes. */
+export function RootSwitch() {
+  return (
+    <Root.Navigator
+      initialRouteName="Loading"
+      screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
+    >
+      <Root.Screen name="Loading" component={Loading} />
+      <Root.Screen name="SignUp" component={SignUp} />
+      <Root.Screen name="Login" component={Login} />
+      <Root.Screen name="Main" component={Main} />
+    </Root.Navigator>
+  );
+}
 
 export default function App() {
   return (
-    <View>
-      <Text>Korvana</Text>
-    </View>
+    <>
+      {/* The page keeps the app's name as its title, whatever the screen. */}
+      <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
+        <RootSwitch />
+      </NavigationContainer>
+      <AlertHost />
+    </>
   );
 }

@@ -1,0 +1,46 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { HomeStackParamList } from './navigation';
+import { homeRoutes } from './navigation';
+import { stackScreenOptions } from './stackOptions';
+import TemporaryScreen from './TemporaryScreen';
+
+type HomeScreens = {
+  [Name in keyof HomeStackParamList]: ComponentType<
+    NativeStackScreenProps<HomeStackParamList, Name>
+  >;
+};
+
+// Each subsystem's screen takes the place of the temporary one as it is built.
+const screens: HomeScreens = {
+  Home: TemporaryScreen,
+  MyShop: TemporaryScreen,
+  MyDocuments: TemporaryScreen,
+  Infos: TemporaryScreen,
+  Schedule: TemporaryScreen,
+  Gallery: TemporaryScreen,
+  ShopCode: TemporaryScreen,
+  Products: TemporaryScreen,
+  ProductDetails: TemporaryScreen,
+  Person: TemporaryScreen,
+  BankAccount: TemporaryScreen,
+  AddBankAccount: TemporaryScreen,
+  Kbis: TemporaryScreen,
+  Category: TemporaryScreen,
+  ProductsCategories: TemporaryScreen,
+  CategoryOption: TemporaryScreen,
+};
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+export default function HomeStack() {
+  return (
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      {homeRoutes.map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,66 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { initDataClient, onSignedInUser, shopExists, signOutUser } from '../data';
+import { FullScreenSpinner } from '../ui';
+import { environment } from './environment';
+import { log } from './log';
+import type { RootStackParamList } from './navigation';
+import { switchRoot } from './navigation';
+
+export type LoadingProps = NativeStackScreenProps<RootStackParamList, 'Loading'>;
+
+/**
+ * The gate: creates the one data client, then sends a signed-in shop to the main area and
+ * anyone else to the login. It stores nothing and shows nothing but its spinner, with no time
+ * limit. Its listener is long-lived once a shop was found: it is not stopped on leaving.
+ */
+export default function Loading({ navigation }: LoadingProps) {
+  useEffect(() => {
+    initDataClient(environment);
+
+    const listener: { stop?: () => void } = {};
+    let isStopped = false;
+    // Only the answer to the latest report counts: a slow shop read must not win over a later
+    // report.
+    let latestReport = 0;
+    const stopListening = () => {
+      isStopped = true;
+      listener.stop?.();
+    };
+
+    listener.stop = onSignedInUser((user) => {
+      if (isStopped) return;
+      const report = ++latestReport;
+      if (user === null) {
+        stopListening();
+        switchRoot(navigation, 'Login');
+        return;
+      }
+      shopExists(user.uid).then(
+        async (hasShop) => {
+          if (isStopped || report !== latestReport) return;
+          if (hasShop) {
+            switchRoot(navigation, 'Main');
+            return;
+          }
+          stopListening();
+          // Signed out before the login opens, whose own listener would take this user for
+          // one that has just signed in and refuse it with a message.
+          try {
+            await signOutUser();
+          } catch (error: unknown) {
+            log('sign-out failed', error);
+          }
+          switchRoot(navigation, 'Login');
+        },
+        // Left to the spinner: nothing is retried.
+        (error: unknown) => log('shop read failed', error),
+      );
+    });
+    // A report made at once, before the stop function was known.
+    if (isStopped) listener.stop();
+  }, [navigation]);
+
+  return <FullScreenSpinner />;
+}

@@ -1,0 +1,37 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Dimensions } from 'react-native';
+
+import HomeStack from './HomeStack';
+import MainTabBar, { isTabBarShown } from './MainTabBar';
+import type { MainTabParamList, RootStackParamList } from './navigation';
+import { OrderHistoryStack, OrderInProgressStack } from './OrderStacks';
+
+export type MainProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
+
+const Tab = createMaterialTopTabNavigator<MainTabParamList>();
+
+// Known before the first layout, so that the pages beside the current one are built at once too.
+const initialLayout = { width: Dimensions.get('window').width };
+
+/**
+ * The main area: three stacks that live as long as it does. Material top tabs at the bottom give
+ * the swipe between tabs; none is lazy, so that each first screen starts its listeners at once.
+ */
+export default function Main(_props: MainProps) {
+  return (
+    // The printing subsystem's PrinterContextProvider takes the place of this fragment.
+    <>
+      <Tab.Navigator
+        tabBarPosition="bottom"
+        initialLayout={initialLayout}
+        tabBar={(props) => <MainTabBar {...props} />}
+        screenOptions={({ route }) => ({ lazy: false, swipeEnabled: isTabBarShown(route) })}
+      >
+        <Tab.Screen name="Home" component={HomeStack} />
+        <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
+        <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
+      </Tab.Navigator>
+    </>
+  );
+}

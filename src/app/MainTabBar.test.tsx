@@ -1,0 +1,107 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { MainRoute } from './navigation';
+import { homeRoutes, openRoute, orderRoutes } from './navigation';
+import { fakeData } from './testing/fakeData';
+import { renderMain } from './testing/renderMain';
+import { navigationOf } from './testing/screenSpy';
+
+jest.mock('../data', () => jest.requireActual('./testing/fakeData').fakeData.api);
+jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'));
+jest.mock('../accounts', () => ({ Login: () => null }));
+
+// Whether the pages can be swiped: the pager's own setting.
+function isSwipeOn(): boolean {
+  const [pager] = screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === 'RNCViewPager',
+  );
+  if (!pager) throw new Error('no pager drawn');
+  return pager.props.scrollEnabled !== false;
+}
+
+function isTabBarShown(): boolean {
+  return screen.queryByLabelText('Accueil') !== null;
+}
+
+const paramsFor: Partial<Record<MainRoute, object>> = {
+  Products: { shopID: 's', categoryID: 'c' },
+  ProductDetails: { shopID: 's', categoryID: 'c' },
+  CategoryOption: { shopID: 's', categoryID: 'c' },
+  Order: { orderID: 'o', userID: 's' },
+  CartOrder: { orderID: 'o', userID: 's' },
+  ProductDetailsOrder: { product: { product: { name: 'Pizza' }, clientChoice: [] } },
+  Printer: { order: { orderID: 'o' } },
+};
+
+beforeEach(() => fakeData.reset());
+
+describe('the tab bar', () => {
+  it('shows the three tabs in order, the Home tab current, with swipe on', async () => {
+    await renderMain();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Accueil',
+      'Commandes en cours',
+      'Commandes terminées',
+    ]);
+    expect(screen.getByLabelText('Accueil')).toBeSelected();
+    expect(isSwipeOn()).toBe(true);
+  });
+
+  it.each(homeRoutes.filter((name) => name !== 'Home'))(
+    'is hidden, with swipe off, while %s is on top of the Home stack',
+    async (name) => {
+      await renderMain();
+      act(() => openRoute(navigationOf('Home'), name, paramsFor[name] as never));
+      expect(isTabBarShown()).toBe(false);
+      expect(isSwipeOn()).toBe(false);
+      act(() => navigationOf(name).goBack());
+      expect(isTabBarShown()).toBe(true);
+      expect(isSwipeOn()).toBe(true);
+    },
+  );
+
+  it.each(orderRoutes)(
+    'is hidden, with swipe off, while %s is on top of an order stack',
+    async (name) => {
+      await renderMain();
+      fireEvent.press(screen.getByLabelText('Commandes terminées'));
+      act(() => openRoute(navigationOf('OrdersHistory'), name, paramsFor[name] as never));
+      expect(isTabBarShown()).toBe(false);
+      expect(isSwipeOn()).toBe(false);
+      act(() => navigationOf(name).goBack());
+      expect(isTabBarShown()).toBe(true);
+      expect(screen.getByLabelText('Commandes terminées')).toBeSelected();
+    },
+  );
+});
+
+describe('the badges', () => {
+  const shop = { uid: 'shop-1', email: 'demo@korvana.test' };
+
+  it('count the in-progress orders from the start, and hide at 0', async () => {
+    await renderMain();
+    expect(screen.queryByTestId('badge-OrderInProgress')).toBeNull(); // no count yet
+    await act(async () => fakeData.reportUser(shop));
+    expect(screen.queryByTestId('badge-OrderInProgress')).toBeNull(); // no list yet
+    act(() => fakeData.setInProgress('shop-1', ['a', 'b']));
+    expect(screen.getByTestId('badge-OrderInProgress')).toHaveTextContent('2');
+    act(() => fakeData.setInProgress('shop-1', ['b']));
+    expect(screen.getByTestId('badge-OrderInProgress')).toHaveTextContent('1');
+    act(() => fakeData.setInProgress('shop-1', []));
+    expect(screen.queryByTestId('badge-OrderInProgress')).toBeNull();
+  });
+
+  it.each([
+    [undefined, null],
+    [0, null],
+    [1, '1'],
+    [12, '12'],
+  ])('show the history count %p as %p', async (ordersCount, shown) => {
+    await renderMain();
+    act(() => navigationOf('OrdersHistory').setParams({ ordersCount }));
+    const badge = screen.queryByTestId('badge-OrderHistory');
+    if (shown === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(shown);
+    expect(screen.queryByTestId('badge-Home')).toBeNull();
+  });
+});

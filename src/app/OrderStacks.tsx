@@ -1,0 +1,53 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type {
+  OrderHistoryStackParamList,
+  OrderInProgressStackParamList,
+  OrderRoutesParamList,
+} from './navigation';
+import { orderRoutes } from './navigation';
+import OrdersInProgress from './OrdersInProgress';
+import { stackScreenOptions } from './stackOptions';
+import TemporaryScreen from './TemporaryScreen';
+
+type OrderScreens = {
+  [Name in keyof OrderRoutesParamList]: ComponentType<
+    NativeStackScreenProps<OrderRoutesParamList, Name>
+  >;
+};
+
+// The same four screens above the first one of both order stacks.
+const orderScreens: OrderScreens = {
+  Order: TemporaryScreen,
+  CartOrder: TemporaryScreen,
+  ProductDetailsOrder: TemporaryScreen,
+  Printer: TemporaryScreen,
+};
+
+const InProgress = createNativeStackNavigator<OrderInProgressStackParamList>();
+
+export function OrderInProgressStack() {
+  return (
+    <InProgress.Navigator screenOptions={stackScreenOptions}>
+      <InProgress.Screen name="OrdersInProgress" component={OrdersInProgress} />
+      {orderRoutes.map((name) => (
+        <InProgress.Screen key={name} name={name} component={orderScreens[name] as ComponentType} />
+      ))}
+    </InProgress.Navigator>
+  );
+}
+
+const History = createNativeStackNavigator<OrderHistoryStackParamList>();
+
+export function OrderHistoryStack() {
+  return (
+    <History.Navigator screenOptions={stackScreenOptions}>
+      <History.Screen name="OrdersHistory" component={TemporaryScreen} />
+      {orderRoutes.map((name) => (
+        <History.Screen key={name} name={name} component={orderScreens[name] as ComponentType} />
+      ))}
+    </History.Navigator>
+  );
+}

@@ -1,0 +1,25 @@
+export type {
+  HomeHeaderParams,
+  HomeStackParamList,
+  MainRoute,
+  MainRoutesParamList,
+  MainTab,
+  MainTabParamList,
+  OrderHistoryStackParamList,
+  OrderInProgressStackParamList,
+  OrderParams,
+  OrderRoutesParamList,
+  OrdersCountParams,
+  RootRoute,
+  RootStackParamList,
+} from './types';
+export {
+  homeRoutes,
+  isTabBarShownOn,
+  mainTabs,
+  orderRoutes,
+  stackRoots,
+  stackRoutes,
+} from './routes';
+export { switchRoot } from './switchRoot';
+export { openRoute, tabForRoute } from './openRoute';

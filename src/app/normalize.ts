@@ -1,0 +1,14 @@
+import { Dimensions, PixelRatio } from 'react-native';
+
+// The designs were drawn for a 320-wide window; read once, as a turned phone keeps its sizes.
+const scale = Dimensions.get('window').width / 320;
+
+/** A design size adapted to this window: snapped to a physical pixel, then to a whole number. */
+export function normalize(size: number): number {
+  return Math.round(PixelRatio.roundToNearestPixel(size * scale));
+}
+
+/** `normalize`, never above `cap`: the text sizes that must stay readable on a tablet or a wide page. */
+export function scaled(size: number, cap: number): number {
+  return Math.min(normalize(size), cap);
+}

@@ -1,0 +1,31 @@
+// Every plain <Text> of the app gets the default text style (size, colour, font), as screens
+// expect. React 19 ignores defaultProps on function components, so there is no setting for this.
+// On the web Text is a forwardRef whose render React reads at every render, and the binding that
+// 'react-native' exports cannot be redefined, so the render itself is wrapped.
+import { createElement, useContext } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { Text } from 'react-native';
+import type { TextProps } from 'react-native';
+
+import { InsideText, defaultTextStyle } from './defaultTextStyle';
+
+type Render = ((props: TextProps, ref: Ref<unknown>) => ReactNode) & { isWithDefaults?: true };
+const forwardRefText = Text as unknown as { render: Render };
+
+const originalRender = forwardRefText.render;
+
+// The ref is handed on unread, as forwardRef itself does.
+/* eslint-disable react-hooks/refs */
+function TextWithDefaults(props: TextProps, ref: Ref<unknown>): ReactNode {
+  const isInsideText = useContext(InsideText);
+  if (isInsideText) return originalRender(props, ref);
+  return createElement(
+    InsideText.Provider,
+    { value: true },
+    originalRender({ ...props, style: [defaultTextStyle, props.style] }, ref),
+  );
+}
+/* eslint-enable react-hooks/refs */
+TextWithDefaults.isWithDefaults = true as const;
+
+if (!originalRender.isWithDefaults) forwardRefText.render = TextWithDefaults;
