@@ -7,13 +7,14 @@ const defaults = JSON.parse(readFileSync(path.join(__dirname, 'ports.json'), 'ut
   number
 >;
 
-export type PortName = 'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging';
+export type PortName = 'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging' | 'web';
 
 export const portEnvNames: Record<PortName, string> = {
   rtdb: 'KORVANA_RTDB_PORT',
   auth: 'KORVANA_AUTH_PORT',
   emulatorHub: 'KORVANA_EMULATOR_HUB_PORT',
   emulatorLogging: 'KORVANA_EMULATOR_LOGGING_PORT',
+  web: 'KORVANA_WEB_PORT',
 };
 
 export function portFor(name: PortName, env: NodeJS.ProcessEnv = process.env): number {

@@ -3,25 +3,35 @@ import path from 'node:path';
 import { clearUsers, isAuthEmulatorReady, startAuthEmulator } from './auth/emulator';
 import type { AuthEmulator } from './auth/emulator';
 import { dataDir, defaultNamespace, host, portFor, projectId } from './config';
+import type { PortName } from './config';
 import { PortInUseError, assertPortsFree, isAddrInUse, isPortFree } from './lib/ports';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
 import { demoLogin, loadSeed } from './seed';
+import { WebBuildError, buildWeb, serveWeb } from './web';
+import type { WebServer } from './web';
 
 // `npm start` and `npm run devstack -- <command> [options]`. Add a command to `commands`.
+
+interface Flags {
+  /** `npm run devstack`: the services without the app. */
+  servicesOnly: boolean;
+}
 
 interface Command {
   usage: string;
   summary: string;
   /** Resolves to the exit code. */
-  run(args: string[]): Promise<number>;
+  run(args: string[], flags: Flags): Promise<number>;
 }
 
 const commands: Record<string, Command> = {
   up: {
-    usage: 'up',
-    summary: 'start the database and the auth emulator (the default); Ctrl-C stops them',
-    run: (args) => (rejectArgs('up', args) ? Promise.resolve(2) : up()),
+    usage: 'up [--services-only]',
+    summary:
+      'start the database, the auth emulator and the app built for the web (the default); ' +
+      '--services-only leaves the app out; Ctrl-C stops them',
+    run: (args, flags) => (rejectArgs('up', args) ? Promise.resolve(2) : up(flags)),
   },
   seed: {
     usage: 'seed [--reset]',
@@ -42,11 +52,12 @@ const commands: Record<string, Command> = {
 
 const snapshotFile = path.join(dataDir, 'rtdb.json');
 const authDir = path.join(dataDir, 'auth');
+const webDir = path.join(dataDir, 'web');
 const verbose = process.env.KORVANA_DEVSTACK_LOG === '1';
 
 function printHelp(): void {
   console.log('Usage: npm start | npm run devstack -- [command] [options]\n\nCommands:');
-  for (const c of Object.values(commands)) console.log(`  ${c.usage.padEnd(16)} ${c.summary}`);
+  for (const c of Object.values(commands)) console.log(`  ${c.usage.padEnd(22)} ${c.summary}`);
 }
 
 function rejectArgs(name: string, args: string[]): boolean {
@@ -66,8 +77,13 @@ interface Services {
   stop(): Promise<void>;
 }
 
-/** Both services with their data in the data folder; nothing is left running if one fails. */
-async function startServices(): Promise<Services> {
+/**
+ * Both services with their data in the data folder; nothing is left running if one fails.
+ * `alsoFree` are ports that the caller binds later and that must be free now as well.
+ */
+async function startServices(
+  alsoFree: readonly { name: PortName; port: number }[] = [],
+): Promise<Services> {
   const ports = {
     rtdb: portFor('rtdb'),
     auth: portFor('auth'),
@@ -81,6 +97,7 @@ async function startServices(): Promise<Services> {
       { name: 'auth', port: ports.auth },
       { name: 'emulatorHub', port: ports.hub },
       { name: 'emulatorLogging', port: ports.logging },
+      ...alsoFree,
     ],
     host,
   );
@@ -146,11 +163,47 @@ function stopRequested(): { signalled: () => boolean; wait: Promise<NodeJS.Signa
   return { signalled: () => count > 0, wait };
 }
 
-async function up(): Promise<number> {
+function buildApp(rtdbPort: number, authPort: number, signal: AbortSignal): Promise<void> {
+  return buildWeb({
+    rtdbPort,
+    authPort,
+    host,
+    outDir: webDir,
+    signal,
+    log: verbose ? (line) => console.error(`[web] ${line}`) : undefined,
+  });
+}
+
+async function up({ servicesOnly }: Flags): Promise<number> {
   const stop = stopRequested();
   const started = Date.now();
   const firstStart = !existsSync(snapshotFile);
-  const services = await startServices();
+  const webPort = servicesOnly ? undefined : portFor('web');
+  // The build needs only the addresses: it runs while the auth emulator starts.
+  const cancelBuild = new AbortController();
+  void stop.wait.then(() => cancelBuild.abort());
+  let building: Promise<void> | undefined;
+  if (webPort !== undefined) {
+    console.log(`Building the app for the web into ${shown(webDir)}`);
+    const [rtdbPort, authPort] = [portFor('rtdb'), portFor('auth')];
+    // Ports left to the system are known only once the services run.
+    if (rtdbPort !== 0 && authPort !== 0)
+      building = buildApp(rtdbPort, authPort, cancelBuild.signal);
+    // Failures are taken up below; until then they must not count as unhandled.
+    building?.catch(() => {});
+  }
+  const cancel = async (): Promise<void> => {
+    cancelBuild.abort();
+    await building?.catch(() => {});
+  };
+
+  let services: Services;
+  try {
+    services = await startServices(webPort === undefined ? [] : [{ name: 'web', port: webPort }]);
+  } catch (err) {
+    await cancel();
+    throw err;
+  }
   const { rtdb, auth } = services;
   let seeded = !firstStart;
 
@@ -160,12 +213,33 @@ async function up(): Promise<number> {
       await seedInto(rtdb.url, auth.url);
     } catch (err) {
       console.error(`Loading the demo data failed: ${String(err)}`);
+      await cancel();
       await services.stop().catch((e: unknown) => console.error(String(e)));
       // So that the next start tries again.
       rmSync(snapshotFile, { force: true });
       return 1;
     }
     seeded = true;
+  }
+
+  let web: WebServer | undefined;
+  if (webPort !== undefined && !stop.signalled()) {
+    try {
+      await (building ?? buildApp(rtdb.port, auth.port, cancelBuild.signal));
+      web = await serveWeb({ dir: webDir, port: webPort, host }).catch((err: unknown) => {
+        throw isAddrInUse(err) ? new PortInUseError('web', webPort, host) : err;
+      });
+    } catch (err) {
+      if (!stop.signalled()) {
+        console.error(
+          err instanceof WebBuildError
+            ? `${err.message}\n\`npm run devstack\` starts the services without the app.`
+            : `Cannot serve the app: ${err instanceof Error ? err.message : String(err)}`,
+        );
+        await services.stop().catch((e: unknown) => console.error(String(e)));
+        return 1;
+      }
+    }
   }
 
   if (!stop.signalled()) {
@@ -177,6 +251,7 @@ async function up(): Promise<number> {
         `  Database         ${dbUrl}  (WebSocket ws://${rtdb.host}:${rtdb.port}/.ws)`,
         `  Database REST    ${rtdb.url}/.json?ns=${defaultNamespace}`,
         `  Authentication   ${auth.url}  (project ${projectId})`,
+        ...(web ? [`  App (web)        ${web.url}`] : []),
         `  Demo login       ${demoLogin.email} / ${demoLogin.password}`,
         'Press Ctrl-C to stop.',
       ].join('\n'),
@@ -185,6 +260,7 @@ async function up(): Promise<number> {
 
   const crashed = auth.exited.then((exit) => exit);
   const reason = await Promise.race([stop.wait, crashed]);
+  await web?.close();
   if (typeof reason !== 'string') {
     console.error(
       `The auth emulator stopped on its own (code ${reason.code}, signal ${reason.signal}); ` +
@@ -286,7 +362,8 @@ async function seed(args: string[]): Promise<number> {
 }
 
 async function main(argv: string[]): Promise<number> {
-  // The app's web build will join `npm start`; until then both start the same services.
+  // `npm run devstack` passes the flag before any command; only `up` heeds it.
+  const flags: Flags = { servicesOnly: argv.includes('--services-only') };
   const rest = argv.filter((a) => a !== '--services-only');
   const first = rest[0];
   const name = first === undefined || first.startsWith('-') ? 'up' : first;
@@ -301,7 +378,7 @@ async function main(argv: string[]): Promise<number> {
     printHelp();
     return 2;
   }
-  return command.run(args);
+  return command.run(args, flags);
 }
 
 main(process.argv.slice(2)).then(

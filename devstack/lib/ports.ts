@@ -8,6 +8,7 @@ const portLabel: Record<PortName, string> = {
   auth: 'auth emulator',
   emulatorHub: 'emulator hub',
   emulatorLogging: 'emulator logging',
+  web: 'web app',
 };
 
 export class PortInUseError extends Error {

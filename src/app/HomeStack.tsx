@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { HomeStackParamList } from './navigation';
 import { homeRoutes } from './navigation';
 import { stackScreenOptions } from './stackOptions';
+import TemporaryHome from './TemporaryHome';
 import TemporaryScreen from './TemporaryScreen';
 
 type HomeScreens = {
@@ -15,7 +16,7 @@ type HomeScreens = {
 
 // Each subsystem's screen takes the place of the temporary one as it is built.
 const screens: HomeScreens = {
-  Home: TemporaryScreen,
+  Home: TemporaryHome,
   MyShop: TemporaryScreen,
   MyDocuments: TemporaryScreen,
   Infos: TemporaryScreen,

@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startTestStack } from '../devstack/testing';
+import type { TestStack } from '../devstack/testing';
+import { buildWeb, serveWeb } from '../devstack/web';
+import type { WebServer } from '../devstack/web';
+import type { E2eStack } from './stack';
+import { STATE_ENV } from './stack';
+
+// One stack for the whole run: the auth emulator takes seconds to start and the build tens of
+// seconds. The tests find its addresses in a JSON file named by an environment variable, which
+// Playwright hands on to its workers. The returned function is the global teardown.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const started = Date.now();
+  const work = mkdtempSync(path.join(os.tmpdir(), 'korvana-e2e-'));
+  let stack: TestStack | undefined;
+  let web: WebServer | undefined;
+  const teardown = async (): Promise<void> => {
+    await Promise.allSettled([web?.close(), stack?.stop()]);
+    rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    stack = await startTestStack({ auth: true });
+    const { auth, authUrl } = stack;
+    if (auth === undefined || authUrl === undefined)
+      throw new Error('the stack has no auth emulator');
+    const outDir = path.join(work, 'web');
+    // A cache of this run's own: the build inlines the stack's ports, which change every run.
+    await buildWeb({
+      rtdbPort: stack.rtdb.port,
+      authPort: auth.port,
+      host: stack.rtdb.host,
+      outDir,
+      cacheDir: path.join(work, 'cache'),
+    });
+    web = await serveWeb({ dir: outDir, port: 0, host: stack.rtdb.host });
+    const state: E2eStack = {
+      rtdbUrl: stack.rtdbUrl,
+      authUrl,
+      ns: stack.ns,
+      projectId: stack.projectId,
+      webUrl: web.url,
+    };
+    const file = path.join(work, 'stack.json');
+    writeFileSync(file, JSON.stringify(state));
+    process.env[STATE_ENV] = file;
+    console.log(
+      `e2e stack ready after ${((Date.now() - started) / 1000).toFixed(1)} s: app ${web.url}, ` +
+        `database ${stack.rtdbUrl}, auth ${authUrl}`,
+    );
+  } catch (err) {
+    await teardown();
+    throw err;
+  }
+  return teardown;
+}

@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { clearUsers } from '../devstack/auth/emulator';
+import { loadSeed } from '../devstack/seed';
+
+/** The addresses of the run's stack, written by the global setup. */
+export type E2eStack = {
+  rtdbUrl: string;
+  authUrl: string;
+  ns: string;
+  projectId: string;
+  webUrl: string;
+};
+
+export const STATE_ENV = 'KORVANA_E2E_STACK';
+
+export function readStack(): E2eStack {
+  const file = process.env[STATE_ENV];
+  if (file === undefined || file === '') {
+    throw new Error(`${STATE_ENV} is not set: run the browser tests with \`npx playwright test\``);
+  }
+  return JSON.parse(readFileSync(file, 'utf8')) as E2eStack;
+}
+
+/** Empties the database and the accounts, then loads the demo data again. */
+export async function reseed(stack: E2eStack): Promise<void> {
+  const res = await fetch(`${stack.rtdbUrl}/.reset`, {
+    method: 'POST',
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!res.ok) throw new Error(`database reset failed: ${res.status} ${await res.text()}`);
+  await clearUsers(stack.authUrl, stack.projectId);
+  await loadSeed(stack);
+}

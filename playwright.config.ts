@@ -1,0 +1,52 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+
+// Browser journeys in the system's own Chromium, against one local stack for the whole run
+// (e2e/globalSetup.ts). Never a browser that Playwright downloads: there is no network.
+
+function findChromium(): string {
+  const given = process.env.KORVANA_CHROMIUM;
+  if (given !== undefined && given !== '') return given;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error(
+    'No Chromium for the browser tests: install Debian\'s "chromium" package ' +
+      '(apt-get install chromium) or set KORVANA_CHROMIUM to a Chromium executable.',
+  );
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.test.ts',
+  globalSetup: './e2e/globalSetup.ts',
+  // One stack and one seed for everyone: tests run one after the other.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: process.env.CI !== undefined && process.env.CI !== '',
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: findChromium() },
+    // A phone's screen: the app is laid out for one.
+    viewport: { width: 412, height: 860 },
+    locale: 'fr-FR',
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});
