@@ -1,6 +1,7 @@
 // The temporary screen as it is, which also keeps the `navigation` each route's screen was given,
 // so that a test can act from inside a given screen:
-// `jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'))`.
+// `jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'))`, and the same for
+// `./TemporaryHome`.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type * as Temporary from '../TemporaryScreen';
