@@ -17,6 +17,7 @@ function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
   const host = read(env, 'KORVANA_DEV_HOST', '127.0.0.1');
   const rtdbPort = read(env, 'KORVANA_RTDB_PORT', String(ports.rtdb));
   const authPort = read(env, 'KORVANA_AUTH_PORT', String(ports.auth));
+  const pushPort = read(env, 'KORVANA_PUSH_PORT', String(ports.push));
   const projectId = read(env, 'KORVANA_PROJECT_ID', 'demo-korvana');
   const local = (value: string) => (isDev ? value : '');
   const setting = (name: string, localDefault: string) =>
@@ -39,6 +40,7 @@ function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
     emulators: {
       auth: setting('AUTH_EMULATOR_URL', `http://${host}:${authPort}`),
       database: setting('DATABASE_EMULATOR_HOST', `${host}:${rtdbPort}`),
+      push: setting('PUSH_URL', `http://${host}:${pushPort}`),
     },
   };
 }

@@ -7,7 +7,7 @@ const defaults = JSON.parse(readFileSync(path.join(__dirname, 'ports.json'), 'ut
   number
 >;
 
-export type PortName = 'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging' | 'web';
+export type PortName = 'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging' | 'web' | 'push';
 
 export const portEnvNames: Record<PortName, string> = {
   rtdb: 'KORVANA_RTDB_PORT',
@@ -15,6 +15,7 @@ export const portEnvNames: Record<PortName, string> = {
   emulatorHub: 'KORVANA_EMULATOR_HUB_PORT',
   emulatorLogging: 'KORVANA_EMULATOR_LOGGING_PORT',
   web: 'KORVANA_WEB_PORT',
+  push: 'KORVANA_PUSH_PORT',
 };
 
 export function portFor(name: PortName, env: NodeJS.ProcessEnv = process.env): number {

@@ -5,6 +5,9 @@ import type { AuthEmulator } from './auth/emulator';
 import { dataDir, defaultNamespace, host, portFor, projectId } from './config';
 import type { PortName } from './config';
 import { PortInUseError, assertPortsFree, isAddrInUse, isPortFree } from './lib/ports';
+import { parsePushArgs, pushUsage, sendShopNotification } from './push/command';
+import { startPushServer } from './push/server';
+import type { PushServer } from './push/server';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
 import { demoLogin, loadSeed } from './seed';
@@ -40,6 +43,13 @@ const commands: Record<string, Command> = {
       '--reset wipes the data folder (or the running stack) first',
     run: seed,
   },
+  push: {
+    usage: pushUsage,
+    summary:
+      'send a notification to the phones tagged with the shop, through the running stack, ' +
+      'and tell how many got it',
+    run: push,
+  },
   help: {
     usage: 'help',
     summary: 'show this text',
@@ -74,6 +84,8 @@ function shown(file: string): string {
 interface Services {
   rtdb: RtdbServer;
   auth: AuthEmulator;
+  /** Only `up` starts it: it keeps nothing worth loading demo data for. */
+  push?: PushServer;
   stop(): Promise<void>;
 }
 
@@ -83,12 +95,14 @@ interface Services {
  */
 async function startServices(
   alsoFree: readonly { name: PortName; port: number }[] = [],
+  { withPush = false } = {},
 ): Promise<Services> {
   const ports = {
     rtdb: portFor('rtdb'),
     auth: portFor('auth'),
     hub: portFor('emulatorHub'),
     logging: portFor('emulatorLogging'),
+    push: portFor('push'),
   };
   // All of them now: the auth emulator takes seconds to start, a taken port should not.
   await assertPortsFree(
@@ -97,12 +111,13 @@ async function startServices(
       { name: 'auth', port: ports.auth },
       { name: 'emulatorHub', port: ports.hub },
       { name: 'emulatorLogging', port: ports.logging },
+      ...(withPush ? [{ name: 'push' as const, port: ports.push }] : []),
       ...alsoFree,
     ],
     host,
   );
   mkdirSync(dataDir, { recursive: true });
-  const [rtdbStart, authStart] = await Promise.allSettled([
+  const [rtdbStart, authStart, pushStart] = await Promise.allSettled([
     startRtdbServer({ port: ports.rtdb, host, snapshotFile, defaultNamespace }).catch(
       (err: unknown) => {
         throw isAddrInUse(err) ? new PortInUseError('rtdb', ports.rtdb, host) : err;
@@ -115,22 +130,38 @@ async function startServices(
       exportOnExit: true,
       log: verbose ? (line) => console.error(`[auth] ${line}`) : undefined,
     }),
+    withPush
+      ? startPushServer({
+          port: ports.push,
+          host,
+          log: verbose ? (line) => console.error(`[push] ${line}`) : undefined,
+        }).catch((err: unknown) => {
+          throw isAddrInUse(err) ? new PortInUseError('push', ports.push, host) : err;
+        })
+      : Promise.resolve(undefined),
   ]);
-  if (rtdbStart.status === 'rejected' || authStart.status === 'rejected') {
+  if (
+    rtdbStart.status === 'rejected' ||
+    authStart.status === 'rejected' ||
+    pushStart.status === 'rejected'
+  ) {
     await Promise.allSettled([
       rtdbStart.status === 'fulfilled' ? rtdbStart.value.close() : undefined,
       authStart.status === 'fulfilled' ? authStart.value.stop() : undefined,
+      pushStart.status === 'fulfilled' ? pushStart.value?.close() : undefined,
     ]);
-    throw [rtdbStart, authStart].find((r) => r.status === 'rejected')?.reason;
+    throw [rtdbStart, authStart, pushStart].find((r) => r.status === 'rejected')?.reason;
   }
   const rtdb = rtdbStart.value;
   const auth = authStart.value;
+  const push = pushStart.value;
   return {
     rtdb,
     auth,
+    push,
     async stop() {
-      // Both, even if one fails: the other's data must still be saved.
-      const results = await Promise.allSettled([auth.stop(), rtdb.close()]);
+      // All of them, even if one fails: the others' data must still be saved.
+      const results = await Promise.allSettled([auth.stop(), rtdb.close(), push?.close()]);
       const failed = results.find((r) => r.status === 'rejected');
       if (failed) throw failed.reason;
     },
@@ -163,10 +194,16 @@ function stopRequested(): { signalled: () => boolean; wait: Promise<NodeJS.Signa
   return { signalled: () => count > 0, wait };
 }
 
-function buildApp(rtdbPort: number, authPort: number, signal: AbortSignal): Promise<void> {
+function buildApp(
+  rtdbPort: number,
+  authPort: number,
+  pushPort: number,
+  signal: AbortSignal,
+): Promise<void> {
   return buildWeb({
     rtdbPort,
     authPort,
+    pushPort,
     host,
     outDir: webDir,
     signal,
@@ -185,10 +222,10 @@ async function up({ servicesOnly }: Flags): Promise<number> {
   let building: Promise<void> | undefined;
   if (webPort !== undefined) {
     console.log(`Building the app for the web into ${shown(webDir)}`);
-    const [rtdbPort, authPort] = [portFor('rtdb'), portFor('auth')];
+    const [rtdbPort, authPort, pushPort] = [portFor('rtdb'), portFor('auth'), portFor('push')];
     // Ports left to the system are known only once the services run.
-    if (rtdbPort !== 0 && authPort !== 0)
-      building = buildApp(rtdbPort, authPort, cancelBuild.signal);
+    if (rtdbPort !== 0 && authPort !== 0 && pushPort !== 0)
+      building = buildApp(rtdbPort, authPort, pushPort, cancelBuild.signal);
     // Failures are taken up below; until then they must not count as unhandled.
     building?.catch(() => {});
   }
@@ -199,12 +236,14 @@ async function up({ servicesOnly }: Flags): Promise<number> {
 
   let services: Services;
   try {
-    services = await startServices(webPort === undefined ? [] : [{ name: 'web', port: webPort }]);
+    services = await startServices(webPort === undefined ? [] : [{ name: 'web', port: webPort }], {
+      withPush: true,
+    });
   } catch (err) {
     await cancel();
     throw err;
   }
-  const { rtdb, auth } = services;
+  const { rtdb, auth, push } = services;
   let seeded = !firstStart;
 
   if (firstStart && !stop.signalled()) {
@@ -225,7 +264,8 @@ async function up({ servicesOnly }: Flags): Promise<number> {
   let web: WebServer | undefined;
   if (webPort !== undefined && !stop.signalled()) {
     try {
-      await (building ?? buildApp(rtdb.port, auth.port, cancelBuild.signal));
+      await (building ??
+        buildApp(rtdb.port, auth.port, push?.port ?? portFor('push'), cancelBuild.signal));
       web = await serveWeb({ dir: webDir, port: webPort, host }).catch((err: unknown) => {
         throw isAddrInUse(err) ? new PortInUseError('web', webPort, host) : err;
       });
@@ -251,6 +291,7 @@ async function up({ servicesOnly }: Flags): Promise<number> {
         `  Database         ${dbUrl}  (WebSocket ws://${rtdb.host}:${rtdb.port}/.ws)`,
         `  Database REST    ${rtdb.url}/.json?ns=${defaultNamespace}`,
         `  Authentication   ${auth.url}  (project ${projectId})`,
+        ...(push ? [`  Push             ${push.url}`] : []),
         ...(web ? [`  App (web)        ${web.url}`] : []),
         `  Demo login       ${demoLogin.email} / ${demoLogin.password}`,
         'Press Ctrl-C to stop.',
@@ -266,6 +307,7 @@ async function up({ servicesOnly }: Flags): Promise<number> {
       `The auth emulator stopped on its own (code ${reason.code}, signal ${reason.signal}); ` +
         'stopping the database too. Run with KORVANA_DEVSTACK_LOG=1 to see its output.',
     );
+    await push?.close();
     await rtdb.close();
     return 1;
   }
@@ -358,6 +400,27 @@ async function seed(args: string[]): Promise<number> {
     await services.stop();
   }
   console.log(`Loaded the demo data into ${shown(dataDir)}`);
+  return 0;
+}
+
+async function push(args: string[]): Promise<number> {
+  const parsed = parsePushArgs(args);
+  if ('error' in parsed) {
+    console.error(`push: ${parsed.error}\nUsage: npm run devstack -- ${pushUsage}`);
+    return 2;
+  }
+  const url = `http://${host}:${portFor('push')}`;
+  let result;
+  try {
+    result = await sendShopNotification(url, parsed);
+  } catch (err) {
+    const why =
+      err instanceof Error && err.cause instanceof Error ? err.cause.message : String(err);
+    console.error(`push: no push service answers at ${url} (${why}); is \`npm start\` running?`);
+    return 1;
+  }
+  const waiting = result.queued > 0 ? `; ${result.queued} not connected will get it later` : '';
+  console.log(`Sent to shop ${parsed.shop}: ${result.delivered} device(s) got it${waiting}.`);
   return 0;
 }
 

@@ -22,6 +22,7 @@ const OUTPUT_LINES = 200;
 export interface BuildWebOptions {
   rtdbPort: number;
   authPort: number;
+  pushPort: number;
   host?: string;
   outDir: string;
   /** The bundler's cache. Default: one folder per stack address under the system's temp folder. */
@@ -50,6 +51,7 @@ export async function buildWeb(opts: BuildWebOptions): Promise<void> {
     KORVANA_DEV_HOST: host,
     KORVANA_RTDB_PORT: String(opts.rtdbPort),
     KORVANA_AUTH_PORT: String(opts.authPort),
+    KORVANA_PUSH_PORT: String(opts.pushPort),
     KORVANA_PROJECT_ID: projectId,
   };
   // The bundler caches the module into which the app configuration is inlined without looking at

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startPushServer } from '../devstack/push/server';
+import type { PushServer } from '../devstack/push/server';
 import { startTestStack } from '../devstack/testing';
 import type { TestStack } from '../devstack/testing';
 import { buildWeb, serveWeb } from '../devstack/web';
@@ -16,12 +18,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'korvana-e2e-'));
   let stack: TestStack | undefined;
   let web: WebServer | undefined;
+  let push: PushServer | undefined;
   const teardown = async (): Promise<void> => {
-    await Promise.allSettled([web?.close(), stack?.stop()]);
+    await Promise.allSettled([web?.close(), push?.close(), stack?.stop()]);
     rmSync(work, { recursive: true, force: true });
   };
   try {
     stack = await startTestStack({ auth: true });
+    push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
     const { auth, authUrl } = stack;
     if (auth === undefined || authUrl === undefined)
       throw new Error('the stack has no auth emulator');
@@ -30,6 +34,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await buildWeb({
       rtdbPort: stack.rtdb.port,
       authPort: auth.port,
+      pushPort: push.port,
       host: stack.rtdb.host,
       outDir,
       cacheDir: path.join(work, 'cache'),
@@ -41,6 +46,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ns: stack.ns,
       projectId: stack.projectId,
       webUrl: web.url,
+      pushUrl: push.url,
     };
     const file = path.join(work, 'stack.json');
     writeFileSync(file, JSON.stringify(state));

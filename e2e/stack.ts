@@ -9,6 +9,8 @@ export type E2eStack = {
   ns: string;
   projectId: string;
   webUrl: string;
+  /** The push service the web build registers with. */
+  pushUrl: string;
 };
 
 export const STATE_ENV = 'KORVANA_E2E_STACK';

@@ -9,12 +9,14 @@ test('a hidden route of the Home tab hides the tab bar; going back shows it agai
   const tabs = page.getByRole('tab');
   await expect(tabs).toHaveCount(3);
 
-  await page.getByRole('link', { name: 'MyShop' }).click();
-  await expect(page.getByRole('heading', { name: 'MyShop' })).toBeVisible();
+  // The demo shop has sent no documents yet, so the dashboard asks for them.
+  const personCard = page.getByRole('button', { name: 'Infos du responsable' });
+  await personCard.click();
+  await expect(page.getByRole('heading', { name: 'Person' })).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
 
   await page.goBack();
   await expect(tabs).toHaveCount(3);
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('link', { name: 'MyShop' })).toBeVisible();
+  await expect(personCard).toBeVisible();
 });

@@ -9,6 +9,7 @@ const portLabel: Record<PortName, string> = {
   emulatorHub: 'emulator hub',
   emulatorLogging: 'emulator logging',
   web: 'web app',
+  push: 'push service',
 };
 
 export class PortInUseError extends Error {

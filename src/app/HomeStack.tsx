@@ -2,10 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { Home, homeScreenOptions } from '../home';
 import type { HomeStackParamList } from './navigation';
 import { homeRoutes } from './navigation';
 import { stackScreenOptions } from './stackOptions';
-import TemporaryHome from './TemporaryHome';
 import TemporaryScreen from './TemporaryScreen';
 
 type HomeScreens = {
@@ -16,7 +16,7 @@ type HomeScreens = {
 
 // Each subsystem's screen takes the place of the temporary one as it is built.
 const screens: HomeScreens = {
-  Home: TemporaryHome,
+  Home,
   MyShop: TemporaryScreen,
   MyDocuments: TemporaryScreen,
   Infos: TemporaryScreen,
@@ -39,9 +39,12 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 export default function HomeStack() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
-      {homeRoutes.map((name) => (
-        <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
-      ))}
+      <Stack.Screen name="Home" component={screens.Home} options={homeScreenOptions} />
+      {homeRoutes
+        .filter((name) => name !== 'Home')
+        .map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+        ))}
     </Stack.Navigator>
   );
 }

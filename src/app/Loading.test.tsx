@@ -19,6 +19,8 @@ jest.mock('../accounts', () => ({
   },
 }));
 jest.mock('./log', () => ({ log: jest.fn() }));
+// The dashboard belongs to the home subsystem; here only its route matters.
+jest.mock('../home', () => ({ Home: () => null }));
 
 const shop = { uid: 'shop-1', email: 'demo@korvana.test' };
 

@@ -8,7 +8,7 @@ import { navigationOf } from './testing/screenSpy';
 
 jest.mock('../data', () => jest.requireActual('./testing/fakeData').fakeData.api);
 jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'));
-jest.mock('./TemporaryHome', () => jest.requireActual('./testing/screenSpy'));
+jest.mock('../home', () => ({ Home: jest.requireActual('./testing/screenSpy').default }));
 jest.mock('../accounts', () => ({ Login: () => null }));
 
 // Whether the pages can be swiped: the pager's own setting.

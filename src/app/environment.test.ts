@@ -40,6 +40,7 @@ describe('readAppConfig', () => {
     expect(config.environment.emulators).toEqual({
       auth: 'http://127.0.0.1:9099',
       database: '127.0.0.1:9000',
+      push: 'http://127.0.0.1:9200',
     });
     expect(config.settings.region).toBe('eu-west-3');
   });

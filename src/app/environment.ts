@@ -14,7 +14,7 @@ export type Environment = {
   };
   oneSignal: { app_id: string };
   /** Only a record that points at the local stack has them. */
-  emulators?: { auth?: string; database?: string };
+  emulators?: { auth?: string; database?: string; push?: string };
 };
 
 export type Settings = {
@@ -103,10 +103,12 @@ function toEnvironment(raw: unknown, where: string): Environment {
     const auth = emulators.auth === undefined ? '' : text(emulators, 'auth', `${where}.emulators`);
     const database =
       emulators.database === undefined ? '' : text(emulators, 'database', `${where}.emulators`);
-    if (auth !== '' || database !== '') {
+    const push = emulators.push === undefined ? '' : text(emulators, 'push', `${where}.emulators`);
+    if (auth !== '' || database !== '' || push !== '') {
       environment.emulators = {
         ...(auth !== '' && { auth }),
         ...(database !== '' && { database }),
+        ...(push !== '' && { push }),
       };
     }
   }

@@ -6,7 +6,7 @@ import { openRoute } from './openRoute';
 
 jest.mock('../../data', () => jest.requireActual('../testing/fakeData').fakeData.api);
 jest.mock('../TemporaryScreen', () => jest.requireActual('../testing/screenSpy'));
-jest.mock('../TemporaryHome', () => jest.requireActual('../testing/screenSpy'));
+jest.mock('../../home', () => ({ Home: jest.requireActual('../testing/screenSpy').default }));
 jest.mock('../../accounts', () => ({ Login: () => null }));
 
 const order = (orderID: string) => ({ orderID, userID: 'shop-1' });

@@ -1,7 +1,7 @@
 // The temporary screen as it is, which also keeps the `navigation` each route's screen was given,
 // so that a test can act from inside a given screen:
-// `jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'))`, and the same for
-// `./TemporaryHome`.
+// `jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'))`; the home
+// dashboard is replaced by it the same way.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type * as Temporary from '../TemporaryScreen';

@@ -1,0 +1,365 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { openRoute } from '../app/navigation';
+import type { HomeHeaderParams } from '../app/navigation';
+import type { SignedInUser } from '../data';
+import { onSignedInUser, signOutUser } from '../data';
+import { onPushEvent, sendTag, startPush } from '../platform/push';
+import type { PushEventListeners } from '../platform/push';
+import { restartApp } from '../platform/restart';
+import type { AlertSpec } from '../ui';
+import { showAlert } from '../ui';
+import Home from './Home';
+import type { HomeProps } from './Home';
+import { homeScreenOptions } from './homeHeader';
+
+// A small database: a tree of plain values, with value listeners and first-child watches.
+const mockDb = {
+  tree: {} as Record<string, unknown>,
+  valueListeners: new Map<string, Set<(value: unknown) => void>>(),
+  firstChild: new Map<string, (key: string) => void>(),
+  pendingRemove: null as null | (() => void),
+};
+
+function mockRead(path: string): unknown {
+  let node: unknown = mockDb.tree;
+  for (const part of path.split('/').filter(Boolean)) {
+    node =
+      typeof node === 'object' && node !== null
+        ? (node as Record<string, unknown>)[part]
+        : undefined;
+  }
+  return node ?? null;
+}
+
+function mockWrite(path: string, value: unknown) {
+  const parts = path.split('/').filter(Boolean);
+  const last = parts.pop() as string;
+  let node = mockDb.tree;
+  for (const part of parts) {
+    node[part] = (node[part] as Record<string, unknown> | undefined) ?? {};
+    node = node[part] as Record<string, unknown>;
+  }
+  if (value === undefined) delete node[last];
+  else node[last] = JSON.parse(JSON.stringify(value)) as unknown;
+  for (const [at, listeners] of mockDb.valueListeners) {
+    if (path.startsWith(at))
+      for (const cb of listeners) cb(JSON.parse(JSON.stringify(mockRead(at))));
+  }
+}
+
+jest.mock('../data', () => {
+  const at = (path: string) => ({ path });
+  return {
+    onSignedInUser: jest.fn(),
+    signOutUser: jest.fn(() => Promise.resolve()),
+    shopPath: (id: string) => at(`/shops/${id}`),
+    shopOnlinePath: (id: string) => at(`/shops/${id}/online`),
+    shopPushTokensPath: (id: string) => at(`/shops/${id}/pushTokens`),
+    shopPushTokenPath: (id: string, device: string) => at(`/shops/${id}/pushTokens/${device}`),
+    shopOrdersNewPath: (id: string) => at(`/shops/${id}/ordersNew`),
+    listen: jest.fn(({ path }: { path: string }, cb: (value: unknown) => void) => {
+      const listeners = mockDb.valueListeners.get(path) ?? new Set();
+      mockDb.valueListeners.set(path, listeners);
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    }),
+    watchFirstChild: jest.fn(({ path }: { path: string }, onKey: (key: string) => void) => {
+      mockDb.firstChild.set(path, onKey);
+      return jest.fn();
+    }),
+    set: jest.fn(({ path }: { path: string }, value: unknown) => {
+      mockWrite(path, value);
+      return Promise.resolve();
+    }),
+    merge: jest.fn(({ path }: { path: string }, fields: Record<string, unknown>) => {
+      for (const [name, value] of Object.entries(fields)) mockWrite(`${path}/${name}`, value);
+      return Promise.resolve();
+    }),
+    // Held until the test lets the database confirm it.
+    remove: jest.fn(
+      ({ path }: { path: string }) =>
+        new Promise<void>((resolve) => {
+          mockDb.pendingRemove = () => {
+            mockWrite(path, undefined);
+            resolve();
+          };
+        }),
+    ),
+  };
+});
+jest.mock('../platform/push', () => ({
+  startPush: jest.fn(),
+  setInFocusDisplaying: jest.fn(),
+  sendTag: jest.fn(),
+  deleteTag: jest.fn(),
+  onPushEvent: jest.fn(() => jest.fn()),
+}));
+jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
+jest.mock('../app/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../app/localKeys', () => ({ setLocalKey: jest.fn(() => Promise.resolve()) }));
+jest.mock('../app/log', () => ({ log: jest.fn() }));
+jest.mock('../app/environment', () => ({ environment: { oneSignal: { app_id: 'push-app' } } }));
+jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn() }));
+
+const mocked = {
+  onSignedInUser: jest.mocked(onSignedInUser),
+  signOutUser: jest.mocked(signOutUser),
+  openRoute: jest.mocked(openRoute),
+  onPushEvent: jest.mocked(onPushEvent),
+  sendTag: jest.mocked(sendTag),
+  startPush: jest.mocked(startPush),
+  restartApp: jest.mocked(restartApp),
+  showAlert: jest.mocked(showAlert),
+};
+
+const shopID = 'shop-1';
+let reportUser: (user: SignedInUser | null) => void;
+let params: HomeHeaderParams;
+const navigation = {
+  setParams: jest.fn((next: HomeHeaderParams) => {
+    params = { ...params, ...next };
+  }),
+  navigate: jest.fn(),
+} as unknown as HomeProps['navigation'];
+const route = { key: 'Home', name: 'Home' } as HomeProps['route'];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockDb.tree = {};
+  mockDb.valueListeners.clear();
+  mockDb.firstChild.clear();
+  mockDb.pendingRemove = null;
+  params = {};
+  mocked.onSignedInUser.mockImplementation((cb) => {
+    reportUser = cb;
+    return jest.fn();
+  });
+});
+
+const completeShop = {
+  name: 'Chez Léa',
+  online: true,
+  schedule: { monday: { open: '10:00', close: '22:00' } },
+  gallery: { cover: 'https://img/cover.png' },
+  documents: { personOwner: 'ok', kbis: 'https://doc/kbis.pdf', iban: 'ok' },
+};
+
+async function renderSignedIn(shop: object | null) {
+  render(<Home navigation={navigation} route={route} />);
+  await act(async () => reportUser({ uid: shopID, email: 'demo@korvana.test' }));
+  if (shop) await act(async () => mockWrite(`/shops/${shopID}`, shop));
+}
+
+function lastAlert(): AlertSpec {
+  const call = mocked.showAlert.mock.calls.at(-1);
+  if (call === undefined) throw new Error('no alert shown');
+  return call[0];
+}
+
+async function press(alert: AlertSpec, text: string) {
+  const button = alert.buttons?.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  await act(async () => button.onPress?.());
+}
+
+function pushListener<E extends keyof PushEventListeners>(event: E): PushEventListeners[E] {
+  const call = mocked.onPushEvent.mock.calls.find(([name]) => name === event);
+  if (!call) throw new Error(`no ${event} listener`);
+  return call[1] as PushEventListeners[E];
+}
+
+describe('Home dashboard', () => {
+  it('shows a spinner until the first value of the shop record, then the dashboard', async () => {
+    await renderSignedIn(null);
+    expect(screen.queryByText('HORS LIGNE')).toBeNull();
+    expect(
+      screen.UNSAFE_getByType(jest.requireActual('react-native').ActivityIndicator),
+    ).toBeTruthy();
+    await act(async () => mockWrite(`/shops/${shopID}`, { ...completeShop, online: false }));
+    expect(screen.getByText('Chez Léa')).toBeTruthy();
+    expect(screen.getByText('HORS LIGNE')).toBeTruthy();
+    expect(params.online).toBe(false);
+  });
+
+  it.each([
+    ['no documents', {}, ['Infos du responsable', 'KBIS', 'Infos bancaires']],
+    [
+      'documents without any of the three',
+      { documents: { IDFront: 'x' } },
+      ['Infos du responsable', 'KBIS', 'Infos bancaires'],
+    ],
+    [
+      'only kbis written',
+      { documents: { kbis: 'k' } },
+      ['Infos du responsable', 'Infos bancaires'],
+    ],
+    ['all three written', { documents: completeShop.documents }, []],
+  ])('with %s, shows the required action cards %j', async (_case, documents, cards) => {
+    await renderSignedIn({ ...completeShop, documents: undefined, ...documents });
+    const all = ['Infos du responsable', 'KBIS', 'Infos bancaires'];
+    expect(all.filter((text) => screen.queryByText(text) !== null)).toEqual(cards);
+    expect(screen.queryByText('Actions nécessaires') !== null).toBe(cards.length > 0);
+  });
+
+  const hintTexts = [
+    "Indiquez les horraires d'ouverture de votre commerce !",
+    'Mettez une photo de couverture !',
+    'Rajouter des photos de vos produit !',
+  ];
+  it.each([
+    ['a schedule and a gallery with a cover', {}, []],
+    ['a gallery without cover', { gallery: { image_1: 'i' } }, [hintTexts[1]]],
+    ['no gallery', { gallery: undefined }, [hintTexts[1], hintTexts[2]]],
+    ['no schedule nor gallery', { schedule: undefined, gallery: undefined }, hintTexts],
+  ])('with %s, shows the profile hints %j', async (_case, change, hints) => {
+    await renderSignedIn({ ...completeShop, ...change });
+    expect(hintTexts.filter((text) => screen.queryByText(text) !== null)).toEqual(hints);
+    expect(screen.queryByText('Completer votre profil:') !== null).toBe(hints.length > 0);
+  });
+
+  it('follows the live record: a card goes once its field is written', async () => {
+    await renderSignedIn({ ...completeShop, documents: undefined });
+    expect(screen.getByText('KBIS')).toBeTruthy();
+    await act(async () => mockWrite(`/shops/${shopID}/documents/kbis`, 'https://doc/kbis.pdf'));
+    expect(screen.queryByText('KBIS')).toBeNull();
+    expect(screen.getByText('Infos du responsable')).toBeTruthy();
+  });
+
+  it.each([
+    ['Infos du responsable', 'Person'],
+    ['KBIS', 'Kbis'],
+    ['Infos bancaires', 'AddBankAccount'],
+    ["Indiquez les horraires d'ouverture de votre commerce !", 'Schedule'],
+    ['Mettez une photo de couverture !', 'Gallery'],
+  ])('"%s" opens %s', async (text, routeName) => {
+    await renderSignedIn({ name: 'Chez Léa' });
+    fireEvent.press(screen.getByText(text));
+    expect(navigation.navigate).toHaveBeenCalledWith(routeName);
+  });
+
+  it('shows the reminder in place of the dashboard while waitingOpenResponse is true', async () => {
+    await renderSignedIn(completeShop);
+    await act(async () => mockWrite(`/shops/${shopID}/waitingOpenResponse`, true));
+    expect(screen.queryByText('EN LIGNE')).toBeNull();
+    await act(async () => mockWrite(`/shops/${shopID}/waitingOpenResponse`, false));
+    expect(screen.getByText('EN LIGNE')).toBeTruthy();
+  });
+});
+
+describe('going online or offline', () => {
+  it.each([
+    [
+      true,
+      'Passer hors ligne',
+      'Souhaitez-vous passer hors ligne et ne plus recevoir de commande ?',
+      'HORS LIGNE',
+    ],
+    [
+      false,
+      'Passer en ligne',
+      'Souhaitez-vous passer en ligne et recevoir des commandes ?',
+      'EN LIGNE',
+    ],
+  ])(
+    'from the status button with online %s: "Non" changes nothing, "Oui" writes the opposite',
+    async (isOnline, title, message, after) => {
+      await renderSignedIn({ ...completeShop, online: isOnline, todayOpen: true });
+      fireEvent.press(screen.getByTestId('home-status-button'));
+      const alert = lastAlert();
+      expect(alert).toMatchObject({ title, message, cancelable: true });
+      expect(alert.buttons?.map((b) => [b.text, b.style])).toEqual([
+        ['Non', 'cancel'],
+        ['Oui', undefined],
+      ]);
+      await press(alert, 'Non');
+      expect(mockRead(`/shops/${shopID}/online`)).toBe(isOnline);
+
+      await press(alert, 'Oui');
+      expect(mockRead(`/shops/${shopID}`)).toMatchObject({ online: !isOnline, todayOpen: true });
+      expect(screen.getByText(after)).toBeTruthy();
+      expect(params.online).toBe(!isOnline);
+    },
+  );
+
+  it('from the header switch, which follows online only', async () => {
+    await renderSignedIn({ ...completeShop, online: true });
+    const header = () =>
+      render(
+        <>
+          {homeScreenOptions({ route: { ...route, params } }).headerRight?.({ canGoBack: false })}
+        </>,
+      );
+    header();
+    const switchOf = () => screen.getAllByTestId('home-online-switch').at(-1);
+    expect(switchOf()?.props.value).toBe(true);
+    fireEvent(switchOf() as never, 'valueChange', false);
+    expect(lastAlert().title).toBe('Passer hors ligne');
+    await press(lastAlert(), 'Oui');
+    expect(mockRead(`/shops/${shopID}/online`)).toBe(false);
+    header();
+    expect(switchOf()?.props.value).toBe(false);
+    // The phone's own switch: on colour, off colour, thumb.
+    expect(switchOf()?.props).toMatchObject({
+      onTintColor: '#2ecc71',
+      tintColor: '#e74c3c',
+      thumbTintColor: '#ecf0f1',
+    });
+  });
+});
+
+describe('the listeners of the signed-in shop', () => {
+  it('opens CartOrder for each new first child of ordersNew', async () => {
+    await renderSignedIn(completeShop);
+    const onKey = mockDb.firstChild.get(`/shops/${shopID}/ordersNew`);
+    act(() => onKey?.('order-1'));
+    expect(mocked.openRoute).toHaveBeenLastCalledWith(navigation, 'CartOrder', {
+      orderID: 'order-1',
+      userID: shopID,
+    });
+  });
+
+  it('registers with the push service and lists its id under pushTokens', async () => {
+    await renderSignedIn(completeShop);
+    expect(mocked.startPush).toHaveBeenCalledWith('push-app');
+    expect(mocked.sendTag).toHaveBeenCalledWith('shopID', shopID);
+    await act(async () => pushListener('ids')({}));
+    expect(mockRead(`/shops/${shopID}/pushTokens`)).toBeNull();
+    await act(async () => pushListener('ids')({ userId: 'device-1' }));
+    expect(mockRead(`/shops/${shopID}/pushTokens`)).toEqual({ 'device-1': true });
+
+    act(() => pushListener('received')({ title: 'Nouvelle commande', body: 'Pizza x2' }));
+    expect(lastAlert()).toMatchObject({ title: 'Nouvelle commande', message: 'Pizza x2' });
+  });
+});
+
+describe('logout', () => {
+  it('removes this phone from pushTokens, waits for the database, signs out, then restarts', async () => {
+    await renderSignedIn(completeShop);
+    await act(async () => pushListener('ids')({ userId: 'device-1' }));
+    act(() => params.openMenu?.());
+    expect(params.menuOpened).toBe(true);
+    fireEvent.press(screen.getByText('Déconnexion'));
+    const alert = lastAlert();
+    expect(alert).toMatchObject({ title: 'Déconnexion', message: 'Confirmer la déconnexion' });
+    expect(alert.buttons?.map((b) => b.text)).toEqual(['Oui', 'Non']);
+
+    await press(alert, 'Oui');
+    expect(mocked.signOutUser).not.toHaveBeenCalled();
+    await act(async () => mockDb.pendingRemove?.());
+    expect(mockRead(`/shops/${shopID}/pushTokens`)).toEqual({});
+    expect(mocked.signOutUser).toHaveBeenCalled();
+    expect(mocked.restartApp).toHaveBeenCalled();
+  });
+
+  it('"Non" keeps the shop signed in; the menu button closes the menu again', async () => {
+    await renderSignedIn(completeShop);
+    act(() => params.openMenu?.());
+    fireEvent.press(screen.getByText('Déconnexion'));
+    await press(lastAlert(), 'Non');
+    expect(mocked.signOutUser).not.toHaveBeenCalled();
+    act(() => params.openMenu?.());
+    expect(params.menuOpened).toBe(false);
+    expect(screen.queryByText('Déconnexion')).toBeNull();
+  });
+});

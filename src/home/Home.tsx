@@ -1,0 +1,141 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../app/log';
+import type { HomeStackParamList } from '../app/navigation';
+import { colors, FullScreenSpinner, showAlert } from '../ui';
+import { logout, setShopOnline } from './actions';
+import { Dashboard } from './Dashboard';
+import { useAppStateRecord } from './useAppStateRecord';
+import { useNewOrderWatch } from './useNewOrderWatch';
+import { usePushRegistration } from './usePushRegistration';
+import { useShopRecord } from './useShopRecord';
+import { useSignedInShopID } from './useSignedInShopID';
+
+export type HomeProps = NativeStackScreenProps<HomeStackParamList, 'Home'>;
+
+export default function Home({ navigation }: HomeProps) {
+  const shopID = useSignedInShopID();
+  const commerce = useShopRecord(shopID);
+  useNewOrderWatch(shopID, navigation);
+  const pushToken = usePushRegistration(shopID);
+  useAppStateRecord();
+  const [menuOpened, setMenuOpened] = useState(false);
+
+  // The operations handed to the header are made once and read the latest values from here.
+  const latest = useRef({ commerce, shopID, pushToken, menuOpened });
+  useEffect(() => {
+    latest.current = { commerce, shopID, pushToken, menuOpened };
+  }, [commerce, shopID, pushToken, menuOpened]);
+
+  const online = useCallback(() => {
+    const { commerce: shop, shopID: id } = latest.current;
+    // A missing record is not written back into being.
+    if (!shop || id === null) return;
+    const isOnline = shop.online === true;
+    showAlert({
+      title: isOnline ? 'Passer hors ligne' : 'Passer en ligne',
+      message: isOnline
+        ? 'Souhaitez-vous passer hors ligne et ne plus recevoir de commande ?'
+        : 'Souhaitez-vous passer en ligne et recevoir des commandes ?',
+      cancelable: true,
+      buttons: [
+        { text: 'Non', style: 'cancel' },
+        {
+          text: 'Oui',
+          onPress: () => {
+            navigation.setParams({ online: !isOnline });
+            // Not reported: the switch and the button follow the record, which did not change.
+            setShopOnline(id, !isOnline).catch((error: unknown) => log('online', error));
+          },
+        },
+      ],
+    });
+  }, [navigation]);
+
+  const openDrawer = useCallback(() => {
+    setMenuOpened(true);
+    navigation.setParams({ menuOpened: true });
+  }, [navigation]);
+
+  const closeDrawer = useCallback(() => {
+    setMenuOpened(false);
+    navigation.setParams({ menuOpened: false });
+  }, [navigation]);
+
+  const openMenu = useCallback(() => {
+    if (latest.current.menuOpened) closeDrawer();
+    else openDrawer();
+  }, [closeDrawer, openDrawer]);
+
+  const handleLogout = useCallback(() => {
+    showAlert({
+      title: 'Déconnexion',
+      message: 'Confirmer la déconnexion',
+      cancelable: true,
+      buttons: [
+        {
+          text: 'Oui',
+          onPress: () => {
+            const { shopID: id, pushToken: token } = latest.current;
+            if (id === null) return;
+            // On a failure the user stays signed in, and nothing is shown.
+            logout(id, token).catch((error: unknown) => log('logout', error));
+          },
+        },
+        { text: 'Non', style: 'cancel' },
+      ],
+    });
+  }, []);
+
+  useEffect(() => {
+    navigation.setParams({ openMenu, handleSwitch: online, menuOpened: false });
+  }, [navigation, openMenu, online]);
+
+  const isOnline = commerce?.online;
+  useEffect(() => {
+    if (commerce !== undefined) navigation.setParams({ online: isOnline });
+  }, [navigation, commerce, isOnline]);
+
+  if (commerce === undefined) return <FullScreenSpinner />;
+
+  return (
+    <View style={styles.screen}>
+      {commerce?.waitingOpenResponse === true ? (
+        // TEMPORARY: the offline reminder takes this place.
+        <Text style={styles.placeholder}>Rappel hors ligne</Text>
+      ) : (
+        <Dashboard
+          commerce={commerce}
+          onSwitch={online}
+          onOpen={(route) => navigation.navigate(route)}
+        />
+      )}
+      {menuOpened ? (
+        // TEMPORARY: stands for the side menu until it is built; only its logout row for now.
+        <View style={styles.menu} testID="home-menu">
+          <Pressable accessibilityRole="button" onPress={handleLogout} style={styles.menuRow}>
+            <Text style={styles.menuText}>Déconnexion</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  placeholder: { margin: 20, textAlign: 'center' },
+  menu: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: '60%',
+    justifyContent: 'flex-end',
+    backgroundColor: colors.white,
+  },
+  menuRow: { height: 60, justifyContent: 'center', paddingHorizontal: 15 },
+  menuText: { fontWeight: 'bold' },
+});

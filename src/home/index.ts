@@ -1,0 +1,3 @@
+export { default as Home } from './Home';
+export type { HomeProps } from './Home';
+export { homeScreenOptions } from './homeHeader';
