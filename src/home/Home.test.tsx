@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { openRoute } from '../app/navigation';
 import type { HomeHeaderParams } from '../app/navigation';
@@ -99,7 +100,10 @@ jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../app/navigation', () => ({ openRoute: jest.fn() }));
 jest.mock('../app/localKeys', () => ({ setLocalKey: jest.fn(() => Promise.resolve()) }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
-jest.mock('../app/environment', () => ({ environment: { oneSignal: { app_id: 'push-app' } } }));
+jest.mock('../app/environment', () => ({
+  environment: { oneSignal: { app_id: 'push-app' } },
+  settings: { supportEmail: 'support@korvana.test' },
+}));
 jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn() }));
 
 const mocked = {
@@ -358,8 +362,88 @@ describe('logout', () => {
     fireEvent.press(screen.getByText('Déconnexion'));
     await press(lastAlert(), 'Non');
     expect(mocked.signOutUser).not.toHaveBeenCalled();
+    expect(params.menuOpened).toBe(true);
+    expect(screen.getByText('Déconnexion')).toBeVisible();
     act(() => params.openMenu?.());
     expect(params.menuOpened).toBe(false);
     expect(screen.queryByText('Déconnexion')).toBeNull();
+  });
+});
+
+describe('the side menu and the help dialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The header as the stack draws it from the route's params at this moment; drawn last, as
+  // `screen` then queries it instead of the dashboard.
+  function headerMenuButton() {
+    render(
+      <>{homeScreenOptions({ route: { ...route, params } }).headerLeft?.({ canGoBack: false })}</>,
+    );
+    return screen.getAllByTestId('home-menu-button').at(-1);
+  }
+
+  async function openMenu() {
+    await renderSignedIn(completeShop);
+    act(() => params.openMenu?.());
+    expect(params.menuOpened).toBe(true);
+  }
+
+  it('is out of reach while closed', async () => {
+    await renderSignedIn(completeShop);
+    expect(screen.queryByText('Mon commerce')).toBeNull();
+    expect(screen.queryByText('Contact')).toBeNull();
+  });
+
+  it.each([
+    ['Mon commerce', ['MyShop']],
+    ['Mes documents', ['MyDocuments']],
+    ['ShopCode', ['ShopCode', { shopID }]],
+  ])('"%s" opens %j and leaves the menu open', async (text, call) => {
+    await openMenu();
+    fireEvent.press(screen.getByText(text));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(navigation.navigate).mock.calls[0]).toEqual(call);
+    expect(params.menuOpened).toBe(true);
+    expect(screen.getByText(text)).toBeVisible();
+  });
+
+  it('"Contact" closes the menu and opens the help dialog, whose row writes to support', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openMenu();
+    fireEvent.press(screen.getByText('Contact'));
+    expect(params.menuOpened).toBe(false);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('Contact')).toBeNull();
+    expect(screen.getByText("Besoin d'aide ?")).toBeVisible();
+    expect(
+      screen.getByText('Pour toutes demandes et réclamation merci de nous contacter par mail.'),
+    ).toBeVisible();
+
+    fireEvent.press(screen.getByText('support@korvana.test'));
+    expect(openURL).toHaveBeenCalledWith('mailto:support@korvana.test');
+    openURL.mockRestore();
+    expect(headerMenuButton()?.props.accessibilityLabel).toBe('Ouvrir le menu');
+  });
+
+  it.each([['help-dialog-close'], ['help-dialog-backdrop']])(
+    'the help dialog closes from %s',
+    async (testID) => {
+      await openMenu();
+      fireEvent.press(screen.getByText('Contact'));
+      await act(async () => jest.advanceTimersByTime(2000));
+      fireEvent.press(screen.getByTestId(testID));
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(screen.queryByText("Besoin d'aide ?")).toBeNull();
+    },
+  );
+
+  it('a tap on the content left visible closes the menu, and the header shows the menu icon', async () => {
+    await openMenu();
+    fireEvent.press(screen.getByTestId('home-menu-overlay'));
+    expect(params.menuOpened).toBe(false);
+    expect(screen.queryByText('Déconnexion')).toBeNull();
+    expect(screen.queryByTestId('home-menu-overlay')).toBeNull();
+    expect(headerMenuButton()?.props.accessibilityLabel).toBe('Ouvrir le menu');
   });
 });

@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
 import { colors, FullScreenSpinner, showAlert } from '../ui';
 import { logout, setShopOnline } from './actions';
 import { Dashboard } from './Dashboard';
+import { ModalHelp } from './ModalHelp';
+import { MenuDrawer, SideMenu } from './SideMenu';
 import { useAppStateRecord } from './useAppStateRecord';
 import { useNewOrderWatch } from './useNewOrderWatch';
 import { usePushRegistration } from './usePushRegistration';
@@ -22,6 +24,7 @@ export default function Home({ navigation }: HomeProps) {
   const pushToken = usePushRegistration(shopID);
   useAppStateRecord();
   const [menuOpened, setMenuOpened] = useState(false);
+  const [isModalVisible, setIsModalVisible] = useState(false);
 
   // The operations handed to the header are made once and read the latest values from here.
   const latest = useRef({ commerce, shopID, pushToken, menuOpened });
@@ -89,6 +92,11 @@ export default function Home({ navigation }: HomeProps) {
     });
   }, []);
 
+  const openContact = useCallback(() => {
+    setIsModalVisible(true);
+    closeDrawer();
+  }, [closeDrawer]);
+
   useEffect(() => {
     navigation.setParams({ openMenu, handleSwitch: online, menuOpened: false });
   }, [navigation, openMenu, online]);
@@ -101,41 +109,36 @@ export default function Home({ navigation }: HomeProps) {
   if (commerce === undefined) return <FullScreenSpinner />;
 
   return (
-    <View style={styles.screen}>
-      {commerce?.waitingOpenResponse === true ? (
-        // TEMPORARY: the offline reminder takes this place.
-        <Text style={styles.placeholder}>Rappel hors ligne</Text>
-      ) : (
-        <Dashboard
-          commerce={commerce}
-          onSwitch={online}
-          onOpen={(route) => navigation.navigate(route)}
+    <MenuDrawer
+      isOpen={menuOpened}
+      onClose={closeDrawer}
+      menu={
+        <SideMenu
+          shopID={shopID}
+          onLogout={handleLogout}
+          openContact={openContact}
+          navigation={navigation}
         />
-      )}
-      {menuOpened ? (
-        // TEMPORARY: stands for the side menu until it is built; only its logout row for now.
-        <View style={styles.menu} testID="home-menu">
-          <Pressable accessibilityRole="button" onPress={handleLogout} style={styles.menuRow}>
-            <Text style={styles.menuText}>Déconnexion</Text>
-          </Pressable>
-        </View>
-      ) : null}
-    </View>
+      }
+    >
+      <View style={styles.screen}>
+        {commerce?.waitingOpenResponse === true ? (
+          // TEMPORARY: the offline reminder takes this place.
+          <Text style={styles.placeholder}>Rappel hors ligne</Text>
+        ) : (
+          <Dashboard
+            commerce={commerce}
+            onSwitch={online}
+            onOpen={(route) => navigation.navigate(route)}
+          />
+        )}
+        <ModalHelp isVisible={isModalVisible} onClose={() => setIsModalVisible(false)} />
+      </View>
+    </MenuDrawer>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   placeholder: { margin: 20, textAlign: 'center' },
-  menu: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: '60%',
-    justifyContent: 'flex-end',
-    backgroundColor: colors.white,
-  },
-  menuRow: { height: 60, justifyContent: 'center', paddingHorizontal: 15 },
-  menuText: { fontWeight: 'bold' },
 });
