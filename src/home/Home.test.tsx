@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { openRoute } from '../app/navigation';
 import type { HomeHeaderParams } from '../app/navigation';
 import type { SignedInUser } from '../data';
-import { onSignedInUser, signOutUser } from '../data';
+import { merge, onSignedInUser, set, signOutUser } from '../data';
 import { onPushEvent, sendTag, startPush } from '../platform/push';
 import type { PushEventListeners } from '../platform/push';
 import { restartApp } from '../platform/restart';
@@ -109,6 +109,8 @@ jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn()
 const mocked = {
   onSignedInUser: jest.mocked(onSignedInUser),
   signOutUser: jest.mocked(signOutUser),
+  merge: jest.mocked(merge),
+  set: jest.mocked(set),
   openRoute: jest.mocked(openRoute),
   onPushEvent: jest.mocked(onPushEvent),
   sendTag: jest.mocked(sendTag),
@@ -246,8 +248,64 @@ describe('Home dashboard', () => {
     await renderSignedIn(completeShop);
     await act(async () => mockWrite(`/shops/${shopID}/waitingOpenResponse`, true));
     expect(screen.queryByText('EN LIGNE')).toBeNull();
+    expect(screen.getByText(reminderText)).toBeVisible();
     await act(async () => mockWrite(`/shops/${shopID}/waitingOpenResponse`, false));
     expect(screen.getByText('EN LIGNE')).toBeTruthy();
+  });
+});
+
+const reminderText =
+  'Votre commerce est actuellement hors ligne, vous ne pouvez pas recevoir de commande.';
+
+describe('the offline reminder', () => {
+  it('asks the question with a red "NON" and a green "OUI"', async () => {
+    await renderSignedIn({ ...completeShop, online: false, waitingOpenResponse: true });
+    expect(screen.getByText(reminderText)).toBeVisible();
+    expect(
+      screen.getByText('Souhaitez-vous passer votre commerce en ligne et recevoir des commandes ?'),
+    ).toBeVisible();
+    expect(screen.queryByText('Chez Léa')).toBeNull();
+    expect(screen.getByText('NON')).toBeEnabled();
+    expect(screen.getByTestId('reminder-no')).toHaveStyle({ backgroundColor: '#e74c3c' });
+    expect(screen.getByTestId('reminder-yes')).toHaveStyle({ backgroundColor: '#2ecc71' });
+  });
+
+  it.each([
+    ['NON', false, 'HORS LIGNE'],
+    ['OUI', true, 'EN LIGNE'],
+  ])(
+    '"%s" writes one merge with todayOpen and online %s, then the dashboard shows %s',
+    async (text, isOpen, status) => {
+      await renderSignedIn({
+        ...completeShop,
+        online: !isOpen,
+        todayOpen: !isOpen,
+        waitingOpenResponse: true,
+      });
+      fireEvent.press(screen.getByText(text));
+      await act(async () => {});
+      expect(mocked.merge).toHaveBeenCalledTimes(1);
+      const [at, fields] = mocked.merge.mock.calls[0] ?? [];
+      expect(at).toEqual({ path: `/shops/${shopID}` });
+      expect(Object.entries(fields ?? {})).toEqual([
+        ['todayOpen', isOpen],
+        ['online', isOpen],
+        ['waitingOpenResponse', false],
+      ]);
+      expect(mocked.set).not.toHaveBeenCalled();
+      expect(mocked.showAlert).not.toHaveBeenCalled();
+      expect(screen.queryByText(reminderText)).toBeNull();
+      expect(screen.getByText(status)).toBeTruthy();
+    },
+  );
+
+  it('stays while another party keeps waitingOpenResponse true', async () => {
+    await renderSignedIn({ ...completeShop, waitingOpenResponse: true });
+    await act(async () => mockWrite(`/shops/${shopID}/online`, false));
+    expect(screen.getByText(reminderText)).toBeVisible();
+    await act(async () => mockWrite(`/shops/${shopID}/waitingOpenResponse`, false));
+    expect(screen.queryByText(reminderText)).toBeNull();
+    expect(screen.getByText('HORS LIGNE')).toBeTruthy();
   });
 });
 

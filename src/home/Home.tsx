@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
@@ -8,6 +8,7 @@ import { colors, FullScreenSpinner, showAlert } from '../ui';
 import { logout, setShopOnline } from './actions';
 import { Dashboard } from './Dashboard';
 import { ModalHelp } from './ModalHelp';
+import { OfflineReminder } from './OfflineReminder';
 import { MenuDrawer, SideMenu } from './SideMenu';
 import { useAppStateRecord } from './useAppStateRecord';
 import { useNewOrderWatch } from './useNewOrderWatch';
@@ -122,9 +123,8 @@ export default function Home({ navigation }: HomeProps) {
       }
     >
       <View style={styles.screen}>
-        {commerce?.waitingOpenResponse === true ? (
-          // TEMPORARY: the offline reminder takes this place.
-          <Text style={styles.placeholder}>Rappel hors ligne</Text>
+        {commerce?.waitingOpenResponse === true && shopID !== null ? (
+          <OfflineReminder shopID={shopID} />
         ) : (
           <Dashboard
             commerce={commerce}
@@ -140,5 +140,4 @@ export default function Home({ navigation }: HomeProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  placeholder: { margin: 20, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import {
   remove,
   set,
   shopOnlinePath,
+  shopPath,
   shopPushTokenPath,
   shopPushTokensPath,
   signOutUser,
@@ -13,6 +14,15 @@ import { restartApp } from '../platform/restart';
 /** Only `online`: `todayOpen` and `waitingOpenResponse` belong to other parties. */
 export function setShopOnline(shopID: string, isOnline: boolean): Promise<void> {
   return set(shopOnlinePath(shopID), isOnline);
+}
+
+/** The answer to the offline reminder; it also ends the wait, which brings back the dashboard. */
+export function answerOpenToday(shopID: string, isOpen: boolean): Promise<void> {
+  return merge(shopPath(shopID), {
+    todayOpen: isOpen,
+    online: isOpen,
+    waitingOpenResponse: false,
+  });
 }
 
 /** Other parties send the shop's notifications to every id listed here. */
