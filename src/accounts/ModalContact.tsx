@@ -1,10 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Linking, Pressable, StyleSheet, Text } from 'react-native';
-
-import { log } from '../app/log';
-import { scaled } from '../app/normalize';
-import { styles as appStyles } from '../app/styles';
-import { AnimatedDialog, colors } from '../ui';
+import { SupportDialog } from '../app/SupportDialog';
 
 export type ModalContactProps = {
   isVisible: boolean;
@@ -13,61 +7,13 @@ export type ModalContactProps = {
 };
 
 export function ModalContact({ isVisible, onClose, supportEmail }: ModalContactProps) {
-  const writeToSupport = () => {
-    Linking.openURL(`mailto:${supportEmail}`).catch((error: unknown) => {
-      log('mailto failed', error);
-    });
-  };
-
   return (
-    <AnimatedDialog
+    <SupportDialog
       isVisible={isVisible}
       onClose={onClose}
-      timing="help"
-      hasCloseButton
-      style={[appStyles.ViewModalHelp, styles.box]}
+      message="Pour toutes demandes de support merci de nous contacter par mail."
+      supportEmail={supportEmail}
       testID="contact-dialog"
-    >
-      <Text style={styles.title}>
-        <Text style={styles.accent}>B</Text>esoin <Text style={styles.accent}>d</Text>
-        {"'aide "}
-        <Text style={styles.accent}>?</Text>
-      </Text>
-      <Text style={styles.text}>
-        Pour toutes demandes de support merci de nous contacter par mail.
-      </Text>
-      <Pressable style={styles.mailRow} onPress={writeToSupport} accessibilityRole="link">
-        <MaterialCommunityIcons name="email-outline" size={20} color={colors.theme} />
-        <Text style={styles.mail}>{supportEmail}</Text>
-      </Pressable>
-    </AnimatedDialog>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    padding: 20,
-    justifyContent: 'space-between',
-  },
-  title: {
-    fontSize: scaled(20, 26),
-    fontWeight: 'bold',
-    color: 'black',
-  },
-  accent: {
-    color: colors.darkRed,
-  },
-  text: {
-    fontSize: scaled(14, 18),
-    textAlign: 'center',
-  },
-  mailRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  mail: {
-    marginLeft: 8,
-    fontSize: scaled(13, 18),
-    fontWeight: 'bold',
-  },
-});
