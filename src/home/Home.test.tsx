@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import { openRoute } from '../app/navigation';
 import type { HomeHeaderParams } from '../app/navigation';
@@ -7,6 +8,7 @@ import type { SignedInUser } from '../data';
 import { merge, onSignedInUser, set, signOutUser } from '../data';
 import { onPushEvent, sendTag, startPush } from '../platform/push';
 import type { PushEventListeners } from '../platform/push';
+import { RNDisableBatteryOptimizationsAndroid } from '../platform/battery';
 import { restartApp } from '../platform/restart';
 import type { AlertSpec } from '../ui';
 import { showAlert } from '../ui';
@@ -97,6 +99,12 @@ jest.mock('../platform/push', () => ({
   onPushEvent: jest.fn(() => jest.fn()),
 }));
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
+jest.mock('../platform/battery', () => ({
+  RNDisableBatteryOptimizationsAndroid: {
+    isBatteryOptimizationEnabled: jest.fn(),
+    openBatteryModal: jest.fn(),
+  },
+}));
 jest.mock('../app/navigation', () => ({ openRoute: jest.fn() }));
 jest.mock('../app/localKeys', () => ({ setLocalKey: jest.fn(() => Promise.resolve()) }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
@@ -117,6 +125,7 @@ const mocked = {
   startPush: jest.mocked(startPush),
   restartApp: jest.mocked(restartApp),
   showAlert: jest.mocked(showAlert),
+  battery: jest.mocked(RNDisableBatteryOptimizationsAndroid),
 };
 
 const shopID = 'shop-1';
@@ -505,3 +514,76 @@ describe('the side menu and the help dialog', () => {
     expect(headerMenuButton()?.props.accessibilityLabel).toBe('Ouvrir le menu');
   });
 });
+
+describe('the battery prompt', () => {
+  let changeAppState: (state: AppStateStatus) => void;
+  let isOptimised: boolean;
+
+  beforeEach(() => {
+    isOptimised = true;
+    mocked.battery.isBatteryOptimizationEnabled.mockImplementation((answer) => answer(isOptimised));
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
+      changeAppState = handler as (state: AppStateStatus) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const prompt = () => screen.queryByText(/Attention vous pourriez ne pas recevoir/);
+
+  it.each(['ios', 'web'] as const)('is never asked on %s', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderSignedIn(completeShop);
+    await act(async () => changeAppState('background'));
+    await act(async () => changeAppState('active'));
+    expect(mocked.battery.isBatteryOptimizationEnabled).not.toHaveBeenCalled();
+    expect(prompt()).toBeNull();
+  });
+
+  describe('on Android', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+    it('shows at start while optimisation is on; "PARAMETRER" hides it and opens the settings', async () => {
+      await renderSignedIn(completeShop);
+      expect(prompt()).toBeTruthy();
+      expect(screen.getByText('Korvana Pro')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'PARAMETRER' }));
+      expect(mocked.battery.openBatteryModal).toHaveBeenCalledTimes(1);
+      await waitForClosed();
+    });
+
+    it.each<[string, AppStateStatus[], number]>([
+      ['from the background', ['background', 'active'], 2],
+      ['from inactive', ['inactive', 'active'], 2],
+      ['active again without leaving', ['active'], 1],
+    ])('asks again on a return %s', async (_name, states, asked) => {
+      await renderSignedIn(completeShop);
+      for (const state of states) await act(async () => changeAppState(state));
+      expect(mocked.battery.isBatteryOptimizationEnabled).toHaveBeenCalledTimes(asked);
+    });
+
+    it('closed, comes back on the next return while optimisation is still on, not after exemption', async () => {
+      await renderSignedIn(completeShop);
+      await act(async () => fireEvent.press(screen.getByTestId('battery-dialog-backdrop')));
+      await waitForClosed();
+      await act(async () => changeAppState('background'));
+      await act(async () => changeAppState('active'));
+      expect(prompt()).toBeTruthy();
+
+      await act(async () => fireEvent.press(screen.getByTestId('battery-dialog-backdrop')));
+      await waitForClosed();
+      isOptimised = false;
+      await act(async () => changeAppState('background'));
+      await act(async () => changeAppState('active'));
+      expect(prompt()).toBeNull();
+    });
+  });
+});
+
+// The dialog leaves the screen once its closing animation ends.
+async function waitForClosed() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+  });
+  expect(screen.queryByTestId('battery-dialog')).toBeNull();
+}

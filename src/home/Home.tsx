@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
@@ -10,7 +10,8 @@ import { Dashboard } from './Dashboard';
 import { ModalHelp } from './ModalHelp';
 import { OfflineReminder } from './OfflineReminder';
 import { MenuDrawer, SideMenu } from './SideMenu';
-import { useAppStateRecord } from './useAppStateRecord';
+import { ModalBatteryOptimization } from './ModalBatteryOptimization';
+import { useBatteryPrompt } from './useBatteryPrompt';
 import { useNewOrderWatch } from './useNewOrderWatch';
 import { usePushRegistration } from './usePushRegistration';
 import { useShopRecord } from './useShopRecord';
@@ -23,7 +24,7 @@ export default function Home({ navigation }: HomeProps) {
   const commerce = useShopRecord(shopID);
   useNewOrderWatch(shopID, navigation);
   const pushToken = usePushRegistration(shopID);
-  useAppStateRecord();
+  const { displayModalBattery, closeBatteryPrompt, handleBatteryOptimization } = useBatteryPrompt();
   const [menuOpened, setMenuOpened] = useState(false);
   const [isModalVisible, setIsModalVisible] = useState(false);
 
@@ -133,6 +134,13 @@ export default function Home({ navigation }: HomeProps) {
           />
         )}
         <ModalHelp isVisible={isModalVisible} onClose={() => setIsModalVisible(false)} />
+        {Platform.OS === 'android' && (
+          <ModalBatteryOptimization
+            visible={displayModalBattery}
+            onClose={closeBatteryPrompt}
+            onParameter={handleBatteryOptimization}
+          />
+        )}
       </View>
     </MenuDrawer>
   );

@@ -4,14 +4,21 @@ import type { AppStateStatus } from 'react-native';
 
 /**
  * Long-lived listener on the foreground state; keeps the last known one, which tells a return
- * from the background apart.
+ * from the background apart, and then calls `onReturn`.
  */
-export function useAppStateRecord(): void {
+export function useAppStateRecord(onReturn: () => void): void {
   const lastState = useRef<AppStateStatus>(AppState.currentState);
+  const latestOnReturn = useRef(onReturn);
+  useEffect(() => {
+    latestOnReturn.current = onReturn;
+  }, [onReturn]);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
-      // The battery question on a return to "active" from "inactive" or "background" comes here.
+      const last = lastState.current;
       lastState.current = next;
+      if (next === 'active' && (last === 'inactive' || last === 'background')) {
+        latestOnReturn.current();
+      }
     });
     return () => subscription.remove();
   }, []);
