@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
+  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
@@ -76,6 +77,7 @@ export type MenuDrawerProps = {
 // The menu takes this share of the width; the content slides by as much and stays 40 % visible.
 const menuShare = 0.6;
 const slideDuration = 250;
+const swipeDistance = 40;
 
 /** Slides the menu in from the left and pushes the content aside. */
 export function MenuDrawer({ isOpen, onClose, menu, children }: MenuDrawerProps) {
@@ -100,6 +102,19 @@ export function MenuDrawer({ isOpen, onClose, menu, children }: MenuDrawerProps)
     return () => animation.stop();
   }, [isOpen, progress]);
 
+  // A swipe to the left over the visible content closes the menu, as a drawer does.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+          Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(dy),
+        onPanResponderRelease: (_event, { dx }) => {
+          if (dx < -swipeDistance) onClose();
+        },
+      }),
+    [onClose],
+  );
+
   const shift = progress.interpolate({ inputRange: [0, 1], outputRange: [0, menuWidth] });
   return (
     <View style={styles.drawer}>
@@ -118,13 +133,15 @@ export function MenuDrawer({ isOpen, onClose, menu, children }: MenuDrawerProps)
       <Animated.View style={[styles.content, { transform: [{ translateX: shift }] }]}>
         {children}
         {isOpen ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fermer le menu"
-            onPress={onClose}
-            style={StyleSheet.absoluteFill}
-            testID="home-menu-overlay"
-          />
+          <View style={StyleSheet.absoluteFill} {...swipe.panHandlers}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fermer le menu"
+              onPress={onClose}
+              style={StyleSheet.absoluteFill}
+              testID="home-menu-overlay"
+            />
+          </View>
         ) : null}
       </Animated.View>
     </View>
