@@ -1,7 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { initDataClient, onSignedInUser, shopExists, signOutUser } from '../data';
+import {
+  initDataClient,
+  initFunctionsClient,
+  onSignedInUser,
+  shopExists,
+  signOutUser,
+} from '../data';
 import { FullScreenSpinner } from '../ui';
 import { environment } from './environment';
 import { log } from './log';
@@ -11,13 +17,14 @@ import { switchRoot } from './navigation';
 export type LoadingProps = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
 /**
- * The gate: creates the one data client, then sends a signed-in shop to the main area and
+ * The gate: creates the one data client and the back-end functions client, then sends a signed-in shop to the main area and
  * anyone else to the login. It stores nothing and shows nothing but its spinner, with no time
  * limit. Its listener is long-lived once a shop was found: it is not stopped on leaving.
  */
 export default function Loading({ navigation }: LoadingProps) {
   useEffect(() => {
     initDataClient(environment);
+    initFunctionsClient(environment);
 
     const listener: { stop?: () => void } = {};
     let isStopped = false;

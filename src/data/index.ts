@@ -17,6 +17,29 @@ export {
   watchFirstChild,
   writeShopLocation,
 } from './db';
+export type {
+  BankAccount,
+  CreateAccountBody,
+  CreatedAccount,
+  FunctionsSettings,
+  PaymentCaptureReply,
+  PostalAddress,
+  StripeAddPersonBody,
+} from './functions';
+export {
+  FunctionCallError,
+  initFunctionsClient,
+  isCaptured,
+  onCreateShopSendEmail,
+  ordersCartShopCancel,
+  paymentCapture,
+  stripeAddBankAccount,
+  stripeAddKbis,
+  stripeAddPerson,
+  stripeConnectCreateCustomAccountCommerce,
+  stripeDeleteBankAccount,
+  stripeListBankAccount,
+} from './functions';
 export type { DataPath } from './paths';
 export {
   InvalidKeyError,

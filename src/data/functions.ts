@@ -1,0 +1,219 @@
+// The platform's HTTPS back-end functions: each a POST of JSON to one of two regional base
+// addresses. Callers show their own messages, so every failure is one error type; nothing is
+// retried.
+
+export type FunctionsSettings = {
+  /** Functions of region us-central1, without a trailing "/". */
+  baseURL: string;
+  /** Functions of region europe-west1 (order cancellation). */
+  baseURLWest1: string;
+  /** How long a call waits for its answer; 30 s unless a test shortens it. */
+  timeoutMs?: number;
+};
+
+/** Any failed call: a status outside 200 to 299 (`status` set), no answer, or an unusable reply. */
+export class FunctionCallError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, options?: { status?: number; cause?: unknown }) {
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
+    this.name = 'FunctionCallError';
+    if (options?.status !== undefined) this.status = options.status;
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+let settings: Required<FunctionsSettings> | undefined;
+
+/** Sets the base addresses, once at start; a later call replaces them. */
+export function initFunctionsClient(next: FunctionsSettings): void {
+  settings = {
+    baseURL: next.baseURL.replace(/\/+$/, ''),
+    baseURLWest1: next.baseURLWest1.replace(/\/+$/, ''),
+    timeoutMs: next.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+  };
+}
+
+type Base = 'baseURL' | 'baseURLWest1';
+const NO_BODY = Symbol('no body');
+
+/**
+ * POSTs `body` and gives the reply's JSON value when `readsReply` is set (NO_BODY for 204 or an
+ * empty reply); otherwise a 2xx status is all that counts and the reply is not read.
+ */
+async function post(base: Base, path: string, body: object, readsReply: boolean): Promise<unknown> {
+  if (!settings) throw new FunctionCallError(`${path}: initFunctionsClient has not run`);
+  const { timeoutMs } = settings;
+  const url = settings[base] + path;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw noAnswer(path, controller, timeoutMs, error);
+    }
+    if (response.status < 200 || response.status > 299) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new FunctionCallError(`${path}: status ${response.status}`, {
+        status: response.status,
+      });
+    }
+    if (!readsReply) {
+      void response.body?.cancel().catch(() => undefined);
+      return NO_BODY;
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw noAnswer(path, controller, timeoutMs, error);
+    }
+    if (text.trim() === '') return NO_BODY;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new FunctionCallError(`${path}: reply is not JSON`, { cause: error });
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function noAnswer(
+  path: string,
+  controller: AbortController,
+  timeoutMs: number,
+  cause: unknown,
+): FunctionCallError {
+  const message = controller.signal.aborted
+    ? `${path}: no answer within ${timeoutMs} ms`
+    : `${path}: request failed`;
+  return new FunctionCallError(message, { cause });
+}
+
+async function postOnly(base: Base, path: string, body: object): Promise<void> {
+  await post(base, path, body, false);
+}
+
+function asObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export type PostalAddress = { line1: string; city: string; postal_code: string };
+
+// ---- sign-up ----
+
+export type CreateAccountBody = { address: PostalAddress; title: string; siren: string };
+export type CreatedAccount = { id: string };
+
+/** Creates the shop's payout account; rejects unless the reply names its `id`. */
+export async function stripeConnectCreateCustomAccountCommerce(
+  body: CreateAccountBody,
+): Promise<CreatedAccount> {
+  const path = '/stripeConnectCreateCustomAccountCommerce';
+  const id = asText(asObject(await post('baseURL', path, body, true))?.id);
+  if (id === undefined) throw new FunctionCallError(`${path}: reply without id`);
+  return { id };
+}
+
+/** The welcome e-mail; sign-up does not wait for it. */
+export function onCreateShopSendEmail(body: { shop_id: string; shop_name: string }): Promise<void> {
+  return postOnly('baseURL', '/onCreateShopSendEmail', body);
+}
+
+// ---- orders ----
+
+/** The reply as received: its fields are not checked (see isCaptured). */
+export type PaymentCaptureReply = { charges?: { data?: { captured?: boolean }[] } };
+
+/** Captures the customer's payment: the shop's acceptance. Resolves with any 2xx reply. */
+export async function paymentCapture(body: {
+  livreur_id?: string;
+  order_id: string;
+}): Promise<PaymentCaptureReply> {
+  const reply = asObject(await post('baseURL', '/paymentCapture', body, true));
+  return reply ?? {};
+}
+
+/** Whether a capture reply accepts the order: charges.data[0].captured is true. */
+export function isCaptured(reply: unknown): boolean {
+  const data = asObject(asObject(reply)?.charges)?.data;
+  return Array.isArray(data) && asObject(data[0])?.captured === true;
+}
+
+/** The shop's refusal of a new order. */
+export function ordersCartShopCancel(body: { orderID: string }): Promise<void> {
+  return postOnly('baseURLWest1', '/ordersCartShopCancel', body);
+}
+
+// ---- documents ----
+
+export type StripeAddPersonBody = {
+  first_name: string;
+  last_name: string;
+  /** `month` counted from 1. */
+  dob: { day: number; month: number; year: number };
+  address: PostalAddress;
+  /** Picture URLs of the identity card. */
+  IDFront: string;
+  IDBack: string;
+  shopID: string;
+};
+
+export function stripeAddPerson(body: StripeAddPersonBody): Promise<void> {
+  return postOnly('baseURL', '/stripeAddPerson', body);
+}
+
+export function stripeAddKbis(body: { kbis_url: string; shopID: string }): Promise<void> {
+  return postOnly('baseURL', '/stripeAddKbis', body);
+}
+
+// ---- bank accounts ----
+
+export function stripeAddBankAccount(body: { iban: string; shopID: string }): Promise<void> {
+  return postOnly('baseURL', '/stripeAddBankAccount', body);
+}
+
+export function stripeDeleteBankAccount(body: {
+  bank_account: string;
+  shopID: string;
+}): Promise<void> {
+  return postOnly('baseURL', '/stripeDeleteBankAccount', body);
+}
+
+export type BankAccount = { id: string; bank_name?: string; last4?: string };
+
+/** The shop's payout bank accounts; entries without a text `id` are left out. Rejects unless the
+ *  reply holds a `data` list. */
+export async function stripeListBankAccount(body: { shopID: string }): Promise<BankAccount[]> {
+  const path = '/stripeListBankAccount';
+  const data = asObject(await post('baseURL', path, body, true))?.data;
+  if (!Array.isArray(data)) throw new FunctionCallError(`${path}: reply without data`);
+  const accounts: BankAccount[] = [];
+  for (const entry of data) {
+    const fields = asObject(entry);
+    const id = asText(fields?.id);
+    if (fields === null || id === undefined) continue;
+    const account: BankAccount = { id };
+    const bankName = asText(fields.bank_name);
+    const last4 = asText(fields.last4);
+    if (bankName !== undefined) account.bank_name = bankName;
+    if (last4 !== undefined) account.last4 = last4;
+    accounts.push(account);
+  }
+  return accounts;
+}
