@@ -18,14 +18,18 @@ function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
   const rtdbPort = read(env, 'KORVANA_RTDB_PORT', String(ports.rtdb));
   const authPort = read(env, 'KORVANA_AUTH_PORT', String(ports.auth));
   const pushPort = read(env, 'KORVANA_PUSH_PORT', String(ports.push));
+  const functionsPort = read(env, 'KORVANA_FUNCTIONS_PORT', String(ports.functions));
   const projectId = read(env, 'KORVANA_PROJECT_ID', 'demo-korvana');
   const local = (value: string) => (isDev ? value : '');
   const setting = (name: string, localDefault: string) =>
     read(env, prefix + name, local(localDefault));
   return {
     s3OrderFolder: setting('S3_ORDER_FOLDER', 'test/'),
-    baseURL: setting('BASE_URL', `http://${host}:5001/${projectId}/us-central1`),
-    baseURLWest1: setting('BASE_URL_WEST1', `http://${host}:5001/${projectId}/europe-west1`),
+    baseURL: setting('BASE_URL', `http://${host}:${functionsPort}/${projectId}/us-central1`),
+    baseURLWest1: setting(
+      'BASE_URL_WEST1',
+      `http://${host}:${functionsPort}/${projectId}/europe-west1`,
+    ),
     firebaseConfig: {
       apiKey: setting('FIREBASE_API_KEY', 'local-stack-api-key-not-a-secret-000000'),
       authDomain: setting('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),

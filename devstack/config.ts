@@ -7,7 +7,8 @@ const defaults = JSON.parse(readFileSync(path.join(__dirname, 'ports.json'), 'ut
   number
 >;
 
-export type PortName = 'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging' | 'web' | 'push';
+export type PortName =
+  'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging' | 'web' | 'push' | 'functions';
 
 export const portEnvNames: Record<PortName, string> = {
   rtdb: 'KORVANA_RTDB_PORT',
@@ -16,6 +17,7 @@ export const portEnvNames: Record<PortName, string> = {
   emulatorLogging: 'KORVANA_EMULATOR_LOGGING_PORT',
   web: 'KORVANA_WEB_PORT',
   push: 'KORVANA_PUSH_PORT',
+  functions: 'KORVANA_FUNCTIONS_PORT',
 };
 
 export function portFor(name: PortName, env: NodeJS.ProcessEnv = process.env): number {

@@ -4,13 +4,19 @@ import { clearUsers, isAuthEmulatorReady, startAuthEmulator } from './auth/emula
 import type { AuthEmulator } from './auth/emulator';
 import { dataDir, defaultNamespace, host, portFor, projectId } from './config';
 import type { PortName } from './config';
+import { ControlError } from './functions/control';
 import { PortInUseError, assertPortsFree, isAddrInUse, isPortFree } from './lib/ports';
+import { startOrderBackend } from './orders/backend';
+import type { OrderBackend } from './orders/backend';
+import { orderUsage, parseOrderArgs, runOrderCommand } from './orders/command';
+import { DEFAULT_STEP_MS } from './orders/simulator';
 import { parsePushArgs, pushUsage, sendShopNotification } from './push/command';
 import { startPushServer } from './push/server';
 import type { PushServer } from './push/server';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
 import { demoLogin, loadSeed } from './seed';
+import { uids } from './seed/accounts';
 import { WebBuildError, buildWeb, serveWeb } from './web';
 import type { WebServer } from './web';
 
@@ -19,6 +25,13 @@ import type { WebServer } from './web';
 interface Flags {
   /** `npm run devstack`: the services without the app. */
   servicesOnly: boolean;
+}
+
+interface UpOptions extends Flags {
+  /** A new order for the demo shop this often. */
+  ordersEveryMs?: number;
+  /** Time between two statuses of an accepted order; 0: only `order advance`. */
+  orderStepMs: number;
 }
 
 interface Command {
@@ -30,11 +43,21 @@ interface Command {
 
 const commands: Record<string, Command> = {
   up: {
-    usage: 'up [--services-only]',
+    usage: 'up [--services-only] [--orders-every <time>] [--order-step <time>]',
     summary:
-      'start the database, the auth emulator and the app built for the web (the default); ' +
-      '--services-only leaves the app out; Ctrl-C stops them',
-    run: (args, flags) => (rejectArgs('up', args) ? Promise.resolve(2) : up(flags)),
+      'start the database, the auth emulator, the push service, the back-end functions with the ' +
+      'order simulator and the app built for the web (the default); --services-only leaves the ' +
+      'app out; --orders-every 2m gives the demo shop a new order every 2 minutes; ' +
+      '--order-step 20s is the time between two statuses of an accepted order (0: only on ' +
+      '`order advance`); Ctrl-C stops them',
+    run: (args, flags) => {
+      const parsed = parseUpArgs(args);
+      if ('error' in parsed) {
+        console.error(`up: ${parsed.error}`);
+        return Promise.resolve(2);
+      }
+      return up({ ...flags, ...parsed });
+    },
   },
   seed: {
     usage: 'seed [--reset]',
@@ -49,6 +72,13 @@ const commands: Record<string, Command> = {
       'send a notification to the phones tagged with the shop, through the running stack, ' +
       'and tell how many got it',
     run: push,
+  },
+  order: {
+    usage: orderUsage,
+    summary:
+      'place orders for a shop (given by id or e-mail) as a customer would, or move an accepted ' +
+      'order to its next status, through the running stack',
+    run: order,
   },
   help: {
     usage: 'help',
@@ -67,7 +97,37 @@ const verbose = process.env.KORVANA_DEVSTACK_LOG === '1';
 
 function printHelp(): void {
   console.log('Usage: npm start | npm run devstack -- [command] [options]\n\nCommands:');
-  for (const c of Object.values(commands)) console.log(`  ${c.usage.padEnd(22)} ${c.summary}`);
+  for (const c of Object.values(commands)) console.log(`  ${c.usage}\n      ${c.summary}`);
+}
+
+/** `90s`, `2m`, `1h`, `500ms`, or `0`. */
+function parseDuration(text: string): number | undefined {
+  if (text === '0') return 0;
+  const match = /^(\d+(?:\.\d+)?)(ms|s|m|h)$/.exec(text);
+  if (!match) return undefined;
+  const unit = { ms: 1, s: 1_000, m: 60_000, h: 3_600_000 }[match[2] as 'ms' | 's' | 'm' | 'h'];
+  return Math.round(Number(match[1]) * unit);
+}
+
+function parseUpArgs(
+  args: readonly string[],
+): { ordersEveryMs?: number; orderStepMs: number } | { error: string } {
+  const result: { ordersEveryMs?: number; orderStepMs: number } = { orderStepMs: DEFAULT_STEP_MS };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    const [name, inline] = arg.split(/=(.*)/s, 2);
+    if (name !== '--orders-every' && name !== '--order-step') return { error: `unexpected ${arg}` };
+    const value = inline ?? args[++i];
+    const ms = value === undefined ? undefined : parseDuration(value);
+    if (ms === undefined) return { error: `${name} needs a time such as 90s, 2m or 1h` };
+    if (name === '--orders-every') {
+      if (ms < 1_000) return { error: '--orders-every must be 1s or more' };
+      result.ordersEveryMs = ms;
+    } else {
+      result.orderStepMs = ms;
+    }
+  }
+  return result;
 }
 
 function rejectArgs(name: string, args: string[]): boolean {
@@ -86,6 +146,8 @@ interface Services {
   auth: AuthEmulator;
   /** Only `up` starts it: it keeps nothing worth loading demo data for. */
   push?: PushServer;
+  /** The functions server and the order simulator; only `up` starts them. */
+  backend?: OrderBackend;
   stop(): Promise<void>;
 }
 
@@ -95,7 +157,7 @@ interface Services {
  */
 async function startServices(
   alsoFree: readonly { name: PortName; port: number }[] = [],
-  { withPush = false } = {},
+  { withPush = false, orderStepMs = DEFAULT_STEP_MS } = {},
 ): Promise<Services> {
   const ports = {
     rtdb: portFor('rtdb'),
@@ -103,6 +165,7 @@ async function startServices(
     hub: portFor('emulatorHub'),
     logging: portFor('emulatorLogging'),
     push: portFor('push'),
+    functions: portFor('functions'),
   };
   // All of them now: the auth emulator takes seconds to start, a taken port should not.
   await assertPortsFree(
@@ -111,7 +174,12 @@ async function startServices(
       { name: 'auth', port: ports.auth },
       { name: 'emulatorHub', port: ports.hub },
       { name: 'emulatorLogging', port: ports.logging },
-      ...(withPush ? [{ name: 'push' as const, port: ports.push }] : []),
+      ...(withPush
+        ? [
+            { name: 'push' as const, port: ports.push },
+            { name: 'functions' as const, port: ports.functions },
+          ]
+        : []),
       ...alsoFree,
     ],
     host,
@@ -155,11 +223,32 @@ async function startServices(
   const rtdb = rtdbStart.value;
   const auth = authStart.value;
   const push = pushStart.value;
+  let backend: OrderBackend | undefined;
+  if (withPush) {
+    // It needs the database running: it re-arms the timers of the orders already waiting.
+    try {
+      backend = await startOrderBackend({
+        rtdbUrl: rtdb.url,
+        ns: defaultNamespace,
+        projectId,
+        port: ports.functions,
+        host,
+        stepMs: orderStepMs,
+        log: (line) => console.error(`[orders] ${line}`),
+      });
+    } catch (err) {
+      await Promise.allSettled([rtdb.close(), auth.stop(), push?.close()]);
+      throw isAddrInUse(err) ? new PortInUseError('functions', ports.functions, host) : err;
+    }
+  }
   return {
     rtdb,
     auth,
     push,
+    backend,
     async stop() {
+      // Its admin connection and timers go first, while the database still answers.
+      await backend?.close().catch((err: unknown) => console.error(String(err)));
       // All of them, even if one fails: the others' data must still be saved.
       const results = await Promise.allSettled([auth.stop(), rtdb.close(), push?.close()]);
       const failed = results.find((r) => r.status === 'rejected');
@@ -195,15 +284,19 @@ function stopRequested(): { signalled: () => boolean; wait: Promise<NodeJS.Signa
 }
 
 function buildApp(
-  rtdbPort: number,
-  authPort: number,
-  pushPort: number,
+  {
+    rtdbPort,
+    authPort,
+    pushPort,
+    functionsPort,
+  }: Record<'rtdbPort' | 'authPort' | 'pushPort' | 'functionsPort', number>,
   signal: AbortSignal,
 ): Promise<void> {
   return buildWeb({
     rtdbPort,
     authPort,
     pushPort,
+    functionsPort,
     host,
     outDir: webDir,
     signal,
@@ -211,7 +304,7 @@ function buildApp(
   });
 }
 
-async function up({ servicesOnly }: Flags): Promise<number> {
+async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Promise<number> {
   const stop = stopRequested();
   const started = Date.now();
   const firstStart = !existsSync(snapshotFile);
@@ -222,10 +315,15 @@ async function up({ servicesOnly }: Flags): Promise<number> {
   let building: Promise<void> | undefined;
   if (webPort !== undefined) {
     console.log(`Building the app for the web into ${shown(webDir)}`);
-    const [rtdbPort, authPort, pushPort] = [portFor('rtdb'), portFor('auth'), portFor('push')];
+    const wanted = {
+      rtdbPort: portFor('rtdb'),
+      authPort: portFor('auth'),
+      pushPort: portFor('push'),
+      functionsPort: portFor('functions'),
+    };
     // Ports left to the system are known only once the services run.
-    if (rtdbPort !== 0 && authPort !== 0 && pushPort !== 0)
-      building = buildApp(rtdbPort, authPort, pushPort, cancelBuild.signal);
+    if (Object.values(wanted).every((port) => port !== 0))
+      building = buildApp(wanted, cancelBuild.signal);
     // Failures are taken up below; until then they must not count as unhandled.
     building?.catch(() => {});
   }
@@ -238,12 +336,13 @@ async function up({ servicesOnly }: Flags): Promise<number> {
   try {
     services = await startServices(webPort === undefined ? [] : [{ name: 'web', port: webPort }], {
       withPush: true,
+      orderStepMs,
     });
   } catch (err) {
     await cancel();
     throw err;
   }
-  const { rtdb, auth, push } = services;
+  const { rtdb, auth, push, backend } = services;
   let seeded = !firstStart;
 
   if (firstStart && !stop.signalled()) {
@@ -265,7 +364,15 @@ async function up({ servicesOnly }: Flags): Promise<number> {
   if (webPort !== undefined && !stop.signalled()) {
     try {
       await (building ??
-        buildApp(rtdb.port, auth.port, push?.port ?? portFor('push'), cancelBuild.signal));
+        buildApp(
+          {
+            rtdbPort: rtdb.port,
+            authPort: auth.port,
+            pushPort: push?.port ?? portFor('push'),
+            functionsPort: backend?.functions.port ?? portFor('functions'),
+          },
+          cancelBuild.signal,
+        ));
       web = await serveWeb({ dir: webDir, port: webPort, host }).catch((err: unknown) => {
         throw isAddrInUse(err) ? new PortInUseError('web', webPort, host) : err;
       });
@@ -282,6 +389,10 @@ async function up({ servicesOnly }: Flags): Promise<number> {
     }
   }
 
+  if (ordersEveryMs !== undefined && backend && !stop.signalled()) {
+    backend.orders.placeEvery(ordersEveryMs, { shopId: uids.demoShop });
+  }
+
   if (!stop.signalled()) {
     const dbUrl = `${rtdb.url}?ns=${defaultNamespace}`;
     console.log(
@@ -292,6 +403,16 @@ async function up({ servicesOnly }: Flags): Promise<number> {
         `  Database REST    ${rtdb.url}/.json?ns=${defaultNamespace}`,
         `  Authentication   ${auth.url}  (project ${projectId})`,
         ...(push ? [`  Push             ${push.url}`] : []),
+        ...(backend
+          ? [
+              `  Functions        ${backend.functions.baseUrl('us-central1')}  ` +
+                `(and ${backend.functions.baseUrl('europe-west1')})`,
+              `  Orders           accepted orders move on every ${orderStepMs / 1000} s` +
+                (ordersEveryMs === undefined
+                  ? '; `npm run devstack -- order --shop <id|email>` places one'
+                  : `; a new one for the demo shop every ${ordersEveryMs / 1000} s`),
+            ]
+          : []),
         ...(web ? [`  App (web)        ${web.url}`] : []),
         `  Demo login       ${demoLogin.email} / ${demoLogin.password}`,
         'Press Ctrl-C to stop.',
@@ -307,6 +428,7 @@ async function up({ servicesOnly }: Flags): Promise<number> {
       `The auth emulator stopped on its own (code ${reason.code}, signal ${reason.signal}); ` +
         'stopping the database too. Run with KORVANA_DEVSTACK_LOG=1 to see its output.',
     );
+    await backend?.close();
     await push?.close();
     await rtdb.close();
     return 1;
@@ -421,6 +543,33 @@ async function push(args: string[]): Promise<number> {
   }
   const waiting = result.queued > 0 ? `; ${result.queued} not connected will get it later` : '';
   console.log(`Sent to shop ${parsed.shop}: ${result.delivered} device(s) got it${waiting}.`);
+  return 0;
+}
+
+async function order(args: string[]): Promise<number> {
+  const parsed = parseOrderArgs(args);
+  if ('error' in parsed) {
+    console.error(`order: ${parsed.error}\nUsage: npm run devstack -- ${orderUsage}`);
+    return 2;
+  }
+  const functionsUrl = `http://${host}:${portFor('functions')}`;
+  try {
+    await runOrderCommand(parsed, {
+      functionsUrl,
+      authUrl: `http://${host}:${portFor('auth')}`,
+      projectId,
+    });
+  } catch (err) {
+    // fetch() says that nothing answered with a TypeError whose cause tells why.
+    if (!(err instanceof ControlError) && err instanceof TypeError && err.cause instanceof Error) {
+      console.error(
+        `order: the stack does not answer (${err.cause.message}); is \`npm start\` running?`,
+      );
+      return 1;
+    }
+    console.error(`order: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  }
   return 0;
 }
 

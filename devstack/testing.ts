@@ -11,6 +11,11 @@ import type { Database as AdminDatabase } from 'firebase-admin/database';
 import { startAuthEmulator } from './auth/emulator';
 import type { AuthEmulator } from './auth/emulator';
 import { defaultNamespace, projectId as configProjectId } from './config';
+import type { FunctionsServer } from './functions/server';
+import { startOrderBackend } from './orders/backend';
+import type { OrderBackend } from './orders/backend';
+import type { Clock } from './orders/clock';
+import type { OrderSimulator } from './orders/simulator';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
 
@@ -22,12 +27,28 @@ export interface TestStack {
   /** http://127.0.0.1:PORT, without the namespace. */
   rtdbUrl: string;
   authUrl?: string;
+  /** Present when asked for with `functions`. */
+  functions?: TestFunctions;
   /** Deletes the apps made for this stack that are still open, then stops the services. */
   stop(): Promise<void>;
 }
 
+/** The back end's functions on a free port and the order simulator behind them. */
+export interface TestFunctions {
+  server: FunctionsServer;
+  /** http://127.0.0.1:PORT; the control routes are under /__control. */
+  url: string;
+  port: number;
+  orders: OrderSimulator;
+}
+
 export interface TestStackOptions {
   auth?: boolean;
+  /**
+   * Also the functions server and the order simulator. Pass `clock` to drive the simulator's
+   * time by hand, `stepMs` for the time between two statuses (0: only on `advance`).
+   */
+  functions?: boolean | { clock?: Clock; stepMs?: number };
   /** Default: the namespace the app's default database URL names. */
   ns?: string;
 }
@@ -58,6 +79,24 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
   }
   const rtdb = rtdbStart.value;
   const auth = authStart.value;
+  let backend: OrderBackend | undefined;
+  if (opts.functions) {
+    const settings = opts.functions === true ? {} : opts.functions;
+    try {
+      backend = await startOrderBackend({
+        rtdbUrl: rtdb.url,
+        ns,
+        projectId,
+        port: 0,
+        host: rtdb.host,
+        ...settings,
+        log: logger('functions'),
+      });
+    } catch (err) {
+      await Promise.all([rtdb.close(), auth?.stop()]);
+      throw err;
+    }
+  }
   let stopping: Promise<void> | undefined;
   const stack: TestStack = {
     rtdb,
@@ -66,8 +105,15 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
     projectId,
     rtdbUrl: rtdb.url,
     authUrl: auth?.url,
+    functions: backend && {
+      server: backend.functions,
+      url: backend.functions.url,
+      port: backend.functions.port,
+      orders: backend.orders,
+    },
     stop() {
       stopping ??= (async () => {
+        await backend?.close();
         const closers = [...(openApps.get(stack) ?? [])];
         await Promise.all(closers.map((close) => close()));
         await Promise.all([rtdb.close(), auth?.stop()]);

@@ -23,6 +23,7 @@ export interface BuildWebOptions {
   rtdbPort: number;
   authPort: number;
   pushPort: number;
+  functionsPort: number;
   host?: string;
   outDir: string;
   /** The bundler's cache. Default: one folder per stack address under the system's temp folder. */
@@ -52,6 +53,7 @@ export async function buildWeb(opts: BuildWebOptions): Promise<void> {
     KORVANA_RTDB_PORT: String(opts.rtdbPort),
     KORVANA_AUTH_PORT: String(opts.authPort),
     KORVANA_PUSH_PORT: String(opts.pushPort),
+    KORVANA_FUNCTIONS_PORT: String(opts.functionsPort),
     KORVANA_PROJECT_ID: projectId,
   };
   // The bundler caches the module into which the app configuration is inlined without looking at

@@ -24,17 +24,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(work, { recursive: true, force: true });
   };
   try {
-    stack = await startTestStack({ auth: true });
+    // Accepted orders move only when a test says so (advanceOrder).
+    stack = await startTestStack({ auth: true, functions: { stepMs: 0 } });
     push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
-    const { auth, authUrl } = stack;
+    const { auth, authUrl, functions } = stack;
     if (auth === undefined || authUrl === undefined)
       throw new Error('the stack has no auth emulator');
+    if (functions === undefined) throw new Error('the stack has no functions server');
     const outDir = path.join(work, 'web');
     // A cache of this run's own: the build inlines the stack's ports, which change every run.
     await buildWeb({
       rtdbPort: stack.rtdb.port,
       authPort: auth.port,
       pushPort: push.port,
+      functionsPort: functions.port,
       host: stack.rtdb.host,
       outDir,
       cacheDir: path.join(work, 'cache'),
@@ -47,13 +50,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       projectId: stack.projectId,
       webUrl: web.url,
       pushUrl: push.url,
+      functionsUrl: functions.url,
     };
     const file = path.join(work, 'stack.json');
     writeFileSync(file, JSON.stringify(state));
     process.env[STATE_ENV] = file;
     console.log(
       `e2e stack ready after ${((Date.now() - started) / 1000).toFixed(1)} s: app ${web.url}, ` +
-        `database ${stack.rtdbUrl}, auth ${authUrl}`,
+        `database ${stack.rtdbUrl}, auth ${authUrl}, functions ${functions.url}`,
     );
   } catch (err) {
     await teardown();

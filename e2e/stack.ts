@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { clearUsers } from '../devstack/auth/emulator';
+import { clearFailures } from '../devstack/functions/control';
 import { loadSeed } from '../devstack/seed';
 
 /** The addresses of the run's stack, written by the global setup. */
@@ -11,6 +12,12 @@ export type E2eStack = {
   webUrl: string;
   /** The push service the web build registers with. */
   pushUrl: string;
+  /**
+   * The back-end functions the web build calls (http://HOST:PORT, the functions under
+   * /{projectId}/{region}/{name}). Drive it with devstack/functions/control: placeOrders,
+   * advanceOrder (accepted orders move only on it), setFailures, clearFailures.
+   */
+  functionsUrl: string;
 };
 
 export const STATE_ENV = 'KORVANA_E2E_STACK';
@@ -23,8 +30,9 @@ export function readStack(): E2eStack {
   return JSON.parse(readFileSync(file, 'utf8')) as E2eStack;
 }
 
-/** Empties the database and the accounts, then loads the demo data again. */
+/** Empties the database and the accounts, lifts injected faults, then loads the demo data again. */
 export async function reseed(stack: E2eStack): Promise<void> {
+  await clearFailures(stack.functionsUrl);
   const res = await fetch(`${stack.rtdbUrl}/.reset`, {
     method: 'POST',
     signal: AbortSignal.timeout(10_000),

@@ -10,6 +10,7 @@ const portLabel: Record<PortName, string> = {
   emulatorLogging: 'emulator logging',
   web: 'web app',
   push: 'push service',
+  functions: 'functions server',
 };
 
 export class PortInUseError extends Error {

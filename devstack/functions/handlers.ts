@@ -1,0 +1,96 @@
+import { createHash } from 'node:crypto';
+import type { OrderSimulator } from '../orders/simulator';
+import type { Failures } from './failures';
+import { optionalText, requiredText } from './http';
+
+// The back end's functions that the app calls, by name. A function without `run` answers 501;
+// giving it one is all it takes to add it.
+
+export type Region = 'us-central1' | 'europe-west1';
+
+export interface FunctionContext {
+  orders: OrderSimulator;
+  failures: Failures;
+}
+
+/** 'hang': no answer at all, until the server closes. */
+export type Answer = { status: number; body?: unknown } | 'hang';
+
+export interface BackendFunction {
+  region: Region;
+  run?: (body: Record<string, unknown>, ctx: FunctionContext) => Promise<Answer>;
+}
+
+function stripeId(prefix: string, seed: string): string {
+  return `${prefix}_${createHash('sha256').update(seed).digest('hex').slice(0, 24)}`;
+}
+
+/** The payment intent as the payment service returns it after a capture. */
+function paymentIntent(orderId: string, cents: number, captured: boolean): unknown {
+  return {
+    id: stripeId('pi', orderId),
+    object: 'payment_intent',
+    amount: cents,
+    amount_received: captured ? cents : 0,
+    currency: 'eur',
+    metadata: { order_id: orderId },
+    status: captured ? 'succeeded' : 'requires_capture',
+    charges: {
+      object: 'list',
+      data: [
+        {
+          id: stripeId('ch', orderId),
+          object: 'charge',
+          amount: cents,
+          amount_captured: captured ? cents : 0,
+          captured,
+          paid: captured,
+          currency: 'eur',
+          status: captured ? 'succeeded' : 'failed',
+          failure_message: captured ? null : 'Your card was declined.',
+        },
+      ],
+      has_more: false,
+      total_count: 1,
+    },
+  };
+}
+
+const serverError = (what: string): Answer => ({
+  status: 500,
+  body: { error: `${what} failed (injected)` },
+});
+
+export const backendFunctions: Record<string, BackendFunction> = {
+  stripeConnectCreateCustomAccountCommerce: { region: 'us-central1' },
+  onCreateShopSendEmail: { region: 'us-central1' },
+  paymentCapture: {
+    region: 'us-central1',
+    async run(body, { orders, failures }) {
+      const orderId = requiredText(body, 'order_id');
+      const livreurId = optionalText(body, 'livreur_id');
+      const failure = failures.capture(orderId);
+      if (failure === 'hang') return 'hang';
+      if (failure === 'error') return serverError('the capture');
+      if (failure === 'refused') {
+        return { status: 200, body: paymentIntent(orderId, await orders.amountOf(orderId), false) };
+      }
+      const { amountCents } = await orders.capture(orderId, livreurId);
+      return { status: 200, body: paymentIntent(orderId, amountCents, true) };
+    },
+  },
+  ordersCartShopCancel: {
+    region: 'europe-west1',
+    async run(body, { orders, failures }) {
+      const orderId = requiredText(body, 'orderID');
+      if (failures.cancel(orderId) === 'error') return serverError('the cancellation');
+      await orders.cancelByShop(orderId);
+      return { status: 200, body: { orderID: orderId, status: 8 } };
+    },
+  },
+  stripeAddPerson: { region: 'us-central1' },
+  stripeAddKbis: { region: 'us-central1' },
+  stripeAddBankAccount: { region: 'us-central1' },
+  stripeDeleteBankAccount: { region: 'us-central1' },
+  stripeListBankAccount: { region: 'us-central1' },
+};
