@@ -108,3 +108,15 @@ export type {
   TimeValue,
 } from './records';
 export { galleryKeys, scheduleSlotKeys, toCartLine, toOrder, toProduct } from './records';
+export type { PicturesSettings, UploadResult } from './pictures';
+export {
+  galleryObjectName,
+  idBackObjectName,
+  idFrontObjectName,
+  initPicturesClient,
+  isStoredPicture,
+  kbisObjectName,
+  logoObjectName,
+  productObjectName,
+  uploadPicture,
+} from './pictures';
