@@ -9,6 +9,7 @@ import { RootSwitch } from './App';
 import { environment } from './environment';
 import type { RootStackParamList } from './navigation';
 import { fakeData as mockData } from './testing/fakeData';
+import { navigationOf } from './testing/screenSpy';
 
 jest.mock('../data', () => jest.requireActual('./testing/fakeData').fakeData.api);
 // The login belongs to the accounts subsystem; here it only has to be recognisable.
@@ -21,6 +22,16 @@ jest.mock('../accounts', () => ({
 jest.mock('./log', () => ({ log: jest.fn() }));
 // The dashboard belongs to the home subsystem; here only its route matters.
 jest.mock('../home', () => ({ Home: () => null }));
+jest.mock('../orders', () => {
+  const spy = jest.requireActual('./testing/screenSpy').default;
+  return {
+    CartOrder: spy,
+    Order: spy,
+    OrderHistory: spy,
+    OrderInProgress: spy,
+    ProductDetailsOrder: spy,
+  };
+});
 
 const shop = { uid: 'shop-1', email: 'demo@korvana.test' };
 
@@ -69,15 +80,15 @@ describe('the loading gate', () => {
 
   it('sends a signed-in shop to the main area, with all three tabs live', async () => {
     mockData.answerShopReads((shopID) => Promise.resolve(shopID === 'shop-1'));
-    mockData.setInProgress('shop-1', ['order-a', 'order-b']);
     const ref = renderApp();
     await act(async () => mockData.reportUser(shop));
     expect(mockData.api.shopExists).toHaveBeenCalledWith('shop-1');
     expect(rootRoutes(ref)).toEqual(['Main']);
     expect(screen.getByLabelText('Accueil')).toBeTruthy();
     expect(ref.current?.getCurrentRoute()?.name).toBe('Home');
-    // The in-progress tab was never visited, yet its badge counts.
-    expect(screen.getByTestId('badge-OrderInProgress')).toHaveTextContent('2');
+    // The order tabs were never visited, yet their first screens are drawn and listening.
+    expect(navigationOf('OrdersInProgress')).toBeTruthy();
+    expect(navigationOf('OrdersHistory')).toBeTruthy();
     // Left registered after the switch.
     expect(gateListenerStop()).not.toHaveBeenCalled();
   });

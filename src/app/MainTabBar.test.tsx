@@ -9,6 +9,16 @@ import { navigationOf } from './testing/screenSpy';
 jest.mock('../data', () => jest.requireActual('./testing/fakeData').fakeData.api);
 jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'));
 jest.mock('../home', () => ({ Home: jest.requireActual('./testing/screenSpy').default }));
+jest.mock('../orders', () => {
+  const spy = jest.requireActual('./testing/screenSpy').default;
+  return {
+    CartOrder: spy,
+    Order: spy,
+    OrderHistory: spy,
+    OrderInProgress: spy,
+    ProductDetailsOrder: spy,
+  };
+});
 jest.mock('../accounts', () => ({ Login: () => null }));
 
 // Whether the pages can be swiped: the pager's own setting.
@@ -77,30 +87,19 @@ describe('the tab bar', () => {
 });
 
 describe('the badges', () => {
-  const shop = { uid: 'shop-1', email: 'demo@korvana.test' };
-
-  it('count the in-progress orders from the start, and hide at 0', async () => {
-    await renderMain();
-    expect(screen.queryByTestId('badge-OrderInProgress')).toBeNull(); // no count yet
-    await act(async () => fakeData.reportUser(shop));
-    expect(screen.queryByTestId('badge-OrderInProgress')).toBeNull(); // no list yet
-    act(() => fakeData.setInProgress('shop-1', ['a', 'b']));
-    expect(screen.getByTestId('badge-OrderInProgress')).toHaveTextContent('2');
-    act(() => fakeData.setInProgress('shop-1', ['b']));
-    expect(screen.getByTestId('badge-OrderInProgress')).toHaveTextContent('1');
-    act(() => fakeData.setInProgress('shop-1', []));
-    expect(screen.queryByTestId('badge-OrderInProgress')).toBeNull();
-  });
-
+  // Each tab reads the count from the first screen of its stack.
   it.each([
-    [undefined, null],
-    [0, null],
-    [1, '1'],
-    [12, '12'],
-  ])('show the history count %p as %p', async (ordersCount, shown) => {
+    ['OrderInProgress', 'OrdersInProgress', undefined, null],
+    ['OrderInProgress', 'OrdersInProgress', 0, null],
+    ['OrderInProgress', 'OrdersInProgress', 2, '2'],
+    ['OrderHistory', 'OrdersHistory', undefined, null],
+    ['OrderHistory', 'OrdersHistory', 0, null],
+    ['OrderHistory', 'OrdersHistory', 1, '1'],
+    ['OrderHistory', 'OrdersHistory', 12, '12'],
+  ])('show the %s count set by %s, %p, as %p', async (tab, root, ordersCount, shown) => {
     await renderMain();
-    act(() => navigationOf('OrdersHistory').setParams({ ordersCount }));
-    const badge = screen.queryByTestId('badge-OrderHistory');
+    act(() => navigationOf(root).setParams({ ordersCount }));
+    const badge = screen.queryByTestId(`badge-${tab}`);
     if (shown === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
     expect(screen.queryByTestId('badge-Home')).toBeNull();

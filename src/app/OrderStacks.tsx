@@ -2,13 +2,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { CartOrder, Order, OrderHistory, OrderInProgress, ProductDetailsOrder } from '../orders';
+
 import type {
   OrderHistoryStackParamList,
   OrderInProgressStackParamList,
   OrderRoutesParamList,
 } from './navigation';
 import { orderRoutes } from './navigation';
-import OrdersInProgress from './OrdersInProgress';
 import { stackScreenOptions } from './stackOptions';
 import TemporaryScreen from './TemporaryScreen';
 
@@ -20,9 +21,9 @@ type OrderScreens = {
 
 // The same four screens above the first one of both order stacks.
 const orderScreens: OrderScreens = {
-  Order: TemporaryScreen,
-  CartOrder: TemporaryScreen,
-  ProductDetailsOrder: TemporaryScreen,
+  Order,
+  CartOrder,
+  ProductDetailsOrder,
   Printer: TemporaryScreen,
 };
 
@@ -31,7 +32,7 @@ const InProgress = createNativeStackNavigator<OrderInProgressStackParamList>();
 export function OrderInProgressStack() {
   return (
     <InProgress.Navigator screenOptions={stackScreenOptions}>
-      <InProgress.Screen name="OrdersInProgress" component={OrdersInProgress} />
+      <InProgress.Screen name="OrdersInProgress" component={OrderInProgress} />
       {orderRoutes.map((name) => (
         <InProgress.Screen key={name} name={name} component={orderScreens[name] as ComponentType} />
       ))}
@@ -44,7 +45,7 @@ const History = createNativeStackNavigator<OrderHistoryStackParamList>();
 export function OrderHistoryStack() {
   return (
     <History.Navigator screenOptions={stackScreenOptions}>
-      <History.Screen name="OrdersHistory" component={TemporaryScreen} />
+      <History.Screen name="OrdersHistory" component={OrderHistory} />
       {orderRoutes.map((name) => (
         <History.Screen key={name} name={name} component={orderScreens[name] as ComponentType} />
       ))}

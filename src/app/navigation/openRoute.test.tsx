@@ -7,6 +7,16 @@ import { openRoute } from './openRoute';
 jest.mock('../../data', () => jest.requireActual('../testing/fakeData').fakeData.api);
 jest.mock('../TemporaryScreen', () => jest.requireActual('../testing/screenSpy'));
 jest.mock('../../home', () => ({ Home: jest.requireActual('../testing/screenSpy').default }));
+jest.mock('../../orders', () => {
+  const spy = jest.requireActual('../testing/screenSpy').default;
+  return {
+    CartOrder: spy,
+    Order: spy,
+    OrderHistory: spy,
+    OrderInProgress: spy,
+    ProductDetailsOrder: spy,
+  };
+});
 jest.mock('../../accounts', () => ({ Login: () => null }));
 
 const order = (orderID: string) => ({ orderID, userID: 'shop-1' });

@@ -1,0 +1,490 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { usePreventRemove } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { log } from '../app/log';
+import type { OrderRoutesParamList } from '../app/navigation';
+import type { CartLine, DataPath, Order, OrderStatus } from '../data';
+import {
+  isCaptured,
+  isValidKey,
+  listen,
+  livreurPhonePath,
+  merge,
+  orderPath,
+  orderStatusPath,
+  ordersCartShopCancel,
+  paymentCapture,
+  readOnce,
+  userPhoneFormattedPath,
+} from '../data';
+import { Button, colors, FullScreenSpinner, showAlert, Spinner } from '../ui';
+import { AcceptanceCountdown } from './AcceptanceCountdown';
+import { callPhone } from './callPhone';
+import { ModalTimeReady } from './ModalTimeReady';
+import {
+  bannerColor,
+  cartState,
+  formatCartOrderTime,
+  formatLinePrice,
+  formatStoredAmount,
+  orderQrText,
+  statusLabel,
+} from './orderModel';
+import { TakenInChargeNotice } from './TakenInChargeNotice';
+import { useTakenInCharge } from './useTakenInCharge';
+
+export type CartOrderProps = NativeStackScreenProps<OrderRoutesParamList, 'CartOrder'>;
+
+type LoadedOrder = Order & { orderID: string };
+
+const CANCELLED = 8;
+
+/**
+ * Everything the screen knows about one order. A new `orderID` starts a new session, and every
+ * answer names the session it belongs to, so a late reply about the previous order is dropped.
+ */
+type Session = {
+  key: number;
+  orderID: string;
+  /** Undefined until read; null when missing, unreadable or without `refOrder`. */
+  order: LoadedOrder | null | undefined;
+  customerPhone: string | null;
+  livreurPhone: string | null;
+  /** The last value of the status listener, which replaces the status read with the order. */
+  liveStatus: { value: OrderStatus | null } | null;
+  /** The capture was accepted in this screen: shown as "CART_ACCEPTED", never stored. */
+  isAccepted: boolean;
+  isProcessing: boolean;
+  isTimeModalVisible: boolean;
+  isBlocking: boolean;
+  isNewOrder: boolean;
+  isClosing: boolean;
+};
+
+// The back button stays held while the next order is read, as it was for the previous one. An id
+// that is no database key has nothing to read, and nothing to hold the shop for.
+function newSession(
+  orderID: string,
+  previous?: Pick<Session, 'key' | 'isBlocking' | 'isNewOrder'>,
+): Session {
+  const isReadable = isValidKey(orderID);
+  return {
+    key: (previous?.key ?? 0) + 1,
+    orderID,
+    order: isReadable ? undefined : null,
+    customerPhone: null,
+    livreurPhone: null,
+    liveStatus: null,
+    isAccepted: false,
+    isProcessing: false,
+    isTimeModalVisible: false,
+    isBlocking: isReadable && (previous?.isBlocking ?? false),
+    isNewOrder: isReadable && (previous?.isNewOrder ?? false),
+    isClosing: false,
+  };
+}
+
+/** A phone number read once; a missing id, a bad key or a failed read give none. */
+async function readPhone(id: string | undefined, at: (id: string) => DataPath<string | null>) {
+  if (id === undefined) return null;
+  try {
+    const phone = await readOnce(at(id));
+    return phone === '' ? null : phone;
+  } catch (error) {
+    log('phone not read', error);
+    return null;
+  }
+}
+
+type AcceptanceResult = 'captured' | 'refused' | 'failed';
+
+async function sendAcceptance(
+  orderID: string,
+  timePreparation: string,
+  livreurID: string | undefined,
+): Promise<AcceptanceResult> {
+  try {
+    await merge(orderPath(orderID), { timePreparation });
+  } catch (error) {
+    log('timePreparation not written', orderID, error);
+    return 'failed';
+  }
+  try {
+    const reply = await paymentCapture(
+      livreurID === undefined
+        ? { order_id: orderID }
+        : { livreur_id: livreurID, order_id: orderID },
+    );
+    return isCaptured(reply) ? 'captured' : 'refused';
+  } catch (error) {
+    log('paymentCapture failed', orderID, error);
+    return 'failed';
+  }
+}
+
+function showCaptureError() {
+  showAlert({
+    title: 'Erreur',
+    message: 'Désolé mais il ya eu un problème, merci de réessayer...',
+    buttons: [{ text: 'OK' }],
+    cancelable: false,
+  });
+}
+
+type PrintButtonProps = { onPress: (() => void) | undefined };
+
+function PrintButton({ onPress }: PrintButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Imprimer"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.printButton}
+      testID="cart-order-print"
+    >
+      <MaterialCommunityIcons name="printer" size={26} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function optionNames(line: CartLine): string {
+  return line.clientChoice
+    .flatMap((group) => group.choice)
+    .map((item) => item.name)
+    .filter((name): name is string => name !== undefined && name !== '')
+    .join(', ');
+}
+
+type CartLineCardProps = { line: CartLine; onPress: () => void };
+
+function CartLineCard({ line, onPress }: CartLineCardProps) {
+  const options = optionNames(line);
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+      <View style={styles.cardText}>
+        <Text style={styles.productName} numberOfLines={1}>
+          {line.product.name ?? ''}
+        </Text>
+        {options !== '' && <Text style={styles.options}>{options}</Text>}
+      </View>
+      <Text style={styles.linePrice}>{formatLinePrice(line.totalPrice)}</Text>
+    </Pressable>
+  );
+}
+
+type PhoneRowProps = { caption: string; phone: string | null; testID: string };
+
+function PhoneRow({ caption, phone, testID }: PhoneRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.caption}>{caption}</Text>
+      {phone !== null && (
+        <Text
+          accessibilityRole="link"
+          onPress={() => void callPhone(phone)}
+          style={styles.phone}
+          testID={testID}
+        >
+          {phone}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export default function CartOrder({ navigation, route }: CartOrderProps) {
+  const { orderID } = route.params;
+  const [session, setSession] = useState(() => newSession(orderID));
+  if (session.orderID !== orderID) {
+    setSession(newSession(orderID, session));
+  }
+  const { key: sessionKey, orderID: sessionOrderID } = session;
+
+  const update = useCallback((key: number, change: Partial<Session>) => {
+    setSession((current) => (current.key === key ? { ...current, ...change } : current));
+  }, []);
+
+  // Which session an answer arriving now belongs to; none once the screen has gone.
+  const liveKey = useRef<number | null>(sessionKey);
+  useEffect(() => {
+    liveKey.current = sessionKey;
+    return () => {
+      liveKey.current = null;
+    };
+  }, [sessionKey]);
+
+  // Opening, and again for each new order: read the order, then follow its status.
+  useEffect(() => {
+    if (!isValidKey(sessionOrderID)) {
+      log('order not opened', sessionOrderID);
+      return undefined;
+    }
+    let isOpen = true;
+    const patch = (change: Partial<Session>) => {
+      if (isOpen) update(sessionKey, change);
+    };
+    readOnce(orderPath(sessionOrderID)).then(
+      (record) => {
+        if (record === null || record.refOrder === undefined) {
+          // Not loaded: the spinner stays, and must not hold the shop there.
+          patch({ order: null, isBlocking: false, isNewOrder: false });
+          return;
+        }
+        const isWaiting = cartState(record.cartStatus) === 'CART_WAIT_SHOP';
+        patch({
+          order: { ...record, orderID: sessionOrderID },
+          isBlocking: isWaiting,
+          isNewOrder: isWaiting,
+        });
+        void readPhone(record.userId, userPhoneFormattedPath).then((customerPhone) =>
+          patch({ customerPhone }),
+        );
+        // Read once: a courier assigned later is not shown.
+        void readPhone(record.livreurID, livreurPhonePath).then((livreurPhone) =>
+          patch({ livreurPhone }),
+        );
+      },
+      (error: unknown) => {
+        log('order not read', sessionOrderID, error);
+        patch({ order: null, isBlocking: false, isNewOrder: false });
+      },
+    );
+    const stopStatus = listen(
+      orderStatusPath(sessionOrderID),
+      (status) =>
+        patch({
+          liveStatus: { value: status },
+          ...(status === CANCELLED ? { isClosing: true } : {}),
+        }),
+      (error) => log('status listener failed', sessionOrderID, error),
+    );
+    return () => {
+      isOpen = false;
+      stopStatus();
+    };
+  }, [sessionKey, sessionOrderID, update]);
+
+  const { isBlocking, isClosing, isNewOrder } = session;
+  usePreventRemove(isBlocking && !isClosing, () => {
+    // Held: the hardware back, the swipe and the browser's back do nothing.
+  });
+
+  // The block is released in the same render, so the way back is open by now.
+  useEffect(() => {
+    if (isClosing && navigation.canGoBack()) navigation.goBack();
+  }, [isClosing, navigation]);
+
+  const order = session.order ?? null;
+  const handlePrint = useCallback(() => {
+    if (order !== null) navigation.navigate('Printer', { order });
+  }, [navigation, order]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: isNewOrder ? 'NOUVELLE COMMANDE' : 'Commande',
+      headerBackVisible: !isNewOrder,
+      headerLeft: isNewOrder ? () => null : undefined,
+      // iOS's long press on the back arrow would go around the block.
+      headerBackButtonMenuEnabled: false,
+      headerRight: () => <PrintButton onPress={order === null ? undefined : handlePrint} />,
+    });
+  }, [navigation, isNewOrder, order, handlePrint]);
+
+  const status = session.liveStatus !== null ? session.liveStatus.value : order?.status;
+  const { isNoticeVisible, closeNotice } = useTakenInCharge(status);
+
+  if (order === null) {
+    return (
+      <View style={styles.screen}>
+        <FullScreenSpinner />
+      </View>
+    );
+  }
+
+  const shownCartState = session.isAccepted ? 'CART_ACCEPTED' : cartState(order.cartStatus);
+  const isWaiting = shownCartState === 'CART_WAIT_SHOP';
+  const isAcceptedShown = shownCartState === 'CART_ACCEPTED';
+  const { isProcessing } = session;
+
+  const confirmTime = (timePreparation: string) => {
+    if (session.isProcessing) return;
+    update(sessionKey, { isTimeModalVisible: false, isProcessing: true });
+    void sendAcceptance(sessionOrderID, timePreparation, order.livreurID).then((result) => {
+      if (liveKey.current !== sessionKey) {
+        log('answer for a previous order', sessionOrderID, result);
+        return;
+      }
+      if (result === 'captured') {
+        update(sessionKey, {
+          isAccepted: true,
+          isBlocking: false,
+          isNewOrder: false,
+          isProcessing: false,
+        });
+        return;
+      }
+      update(sessionKey, { isProcessing: false });
+      showCaptureError();
+    });
+  };
+
+  const refuse = () => {
+    update(sessionKey, { isProcessing: true });
+    showAlert({
+      title: 'Attention',
+      message: 'Souhaitez-vous vraiment annuler cette commande ?',
+      // Dismissed without an answer, it would leave the screen processing for ever.
+      cancelable: false,
+      buttons: [
+        {
+          text: 'OUI',
+          onPress: () => {
+            ordersCartShopCancel({ orderID: sessionOrderID }).then(
+              // Processing goes on: the screen closes when the status becomes 8.
+              () => update(sessionKey, { isBlocking: false }),
+              (error: unknown) => {
+                log('ordersCartShopCancel failed', sessionOrderID, error);
+                if (liveKey.current !== sessionKey) return;
+                update(sessionKey, { isProcessing: false });
+                showAlert({
+                  title: '',
+                  message: 'Oups, un problème est survenu, veuillez réessayer plus tard...',
+                });
+              },
+            );
+          },
+        },
+        {
+          text: 'NON',
+          style: 'cancel',
+          onPress: () => update(sessionKey, { isProcessing: false }),
+        },
+      ],
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={order.cart ?? []}
+        keyExtractor={(_line, index) => String(index)}
+        renderItem={({ item }) => (
+          <CartLineCard
+            line={item}
+            onPress={() => navigation.navigate('ProductDetailsOrder', { product: item })}
+          />
+        )}
+        ListFooterComponent={
+          isAcceptedShown ? (
+            <View style={styles.qr} testID="order-qr">
+              <QRCode
+                value={orderQrText(sessionOrderID, order.shopID)}
+                size={180}
+                onError={(error: unknown) => log('QR code not drawn', sessionOrderID, error)}
+              />
+            </View>
+          ) : (
+            <View style={styles.footerSpace} />
+          )
+        }
+        style={styles.list}
+      />
+      <View style={styles.panel}>
+        <Text style={styles.reference}>
+          {`N° ${String(order.refOrder ?? '')} - ${formatCartOrderTime(order.orderTime)}`}
+        </Text>
+        {isWaiting && <AcceptanceCountdown key={sessionOrderID} orderID={sessionOrderID} />}
+        <PhoneRow caption="Téléphone livreur" phone={session.livreurPhone} testID="livreur-phone" />
+        <PhoneRow caption="Téléphone client" phone={session.customerPhone} testID="client-phone" />
+        <View style={styles.row}>
+          <Text style={styles.caption}>Total de la commande</Text>
+          <Text style={styles.total}>{formatStoredAmount(order.priceProposal)}</Text>
+        </View>
+        {isWaiting && !isProcessing && (
+          <View style={styles.answers}>
+            <Button title="REFUSER" color={colors.offline} onPress={refuse} testID="refuse" />
+            <Button
+              title="ACCEPTER"
+              color={colors.online}
+              onPress={() => update(sessionKey, { isTimeModalVisible: true })}
+              testID="accept"
+            />
+          </View>
+        )}
+        {isAcceptedShown && !isProcessing && (
+          <View
+            style={[styles.banner, { backgroundColor: bannerColor(status) ?? colors.theme }]}
+            testID="status-banner"
+          >
+            <Text style={styles.bannerText}>{statusLabel('cartOrder', status)}</Text>
+          </View>
+        )}
+        {isProcessing && (
+          <View style={styles.processing}>
+            <Spinner size="large" color={colors.blue} />
+            <Text style={styles.processingText}>Traitement en cours...</Text>
+          </View>
+        )}
+      </View>
+      <ModalTimeReady
+        isVisible={session.isTimeModalVisible}
+        onClose={() => update(sessionKey, { isTimeModalVisible: false })}
+        onConfirm={confirmTime}
+      />
+      <TakenInChargeNotice isVisible={isNoticeVisible} onClose={closeNotice} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  printButton: { paddingHorizontal: 12 },
+  list: { flex: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+    elevation: 4,
+  },
+  cardText: { flex: 1, marginRight: 10 },
+  productName: { fontWeight: 'bold' },
+  options: { fontSize: 11, fontStyle: 'italic', color: 'grey', marginTop: 2 },
+  linePrice: { fontWeight: 'bold' },
+  qr: { alignItems: 'center', marginVertical: 20 },
+  footerSpace: { height: 40 },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 16,
+    boxShadow: '0px -3px 6px rgba(0, 0, 0, 0.2)',
+    elevation: 10,
+  },
+  reference: { fontWeight: 'bold', textAlign: 'center', marginBottom: 6 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+  },
+  caption: { fontStyle: 'italic' },
+  phone: { color: colors.blue, textDecorationLine: 'underline' },
+  total: { fontWeight: 'bold' },
+  answers: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
+  banner: { alignSelf: 'stretch', marginTop: 12, paddingVertical: 12, borderRadius: 5 },
+  bannerText: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },
+  processing: { alignItems: 'center', marginTop: 12 },
+  processingText: { marginTop: 6 },
+});

@@ -1,0 +1,230 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../app/log';
+import { openRoute } from '../app/navigation';
+import type { OrderHistoryStackParamList } from '../app/navigation';
+import type { Order, Stop } from '../data';
+import { listen, onSignedInUser, orderPath, readOnce, shopOrdersHistoryMonthPath } from '../data';
+import { colors, Spinner } from '../ui';
+import { MonthPickerModal } from './MonthPickerModal';
+import {
+  formatHistoryDate,
+  formatMonthTotal,
+  formatStoredAmount,
+  monthKey,
+  sumAmounts,
+} from './orderModel';
+
+export type OrdersHistoryProps = NativeStackScreenProps<
+  OrderHistoryStackParamList,
+  'OrdersHistory'
+>;
+
+export type HistoryOrder = Order & { id: string };
+
+type MonthOrders = { orders: HistoryOrder[]; total: number; isLoading: boolean };
+
+const noOrders: MonthOrders = { orders: [], total: 0, isLoading: false };
+
+/** Long-lived, like the screen: a shop's id is its signed-in user's id. */
+function useShopID(): string | null {
+  const [shopID, setShopID] = useState<string | null>(null);
+  useEffect(
+    () =>
+      onSignedInUser((user) => {
+        if (user) setShopID(user.uid);
+      }),
+    [],
+  );
+  return shopID;
+}
+
+/** All at once; a record that is gone, or that cannot be read, is left out. */
+async function readOrders(keys: readonly string[]): Promise<HistoryOrder[]> {
+  const orders = await Promise.all(
+    keys.map(async (key) => {
+      try {
+        const order = await readOnce(orderPath(key));
+        return order === null ? null : { ...order, id: key };
+      } catch (error) {
+        log('history order read failed', key, error);
+        return null;
+      }
+    }),
+  );
+  return orders.filter((order): order is HistoryOrder => order !== null);
+}
+
+function historyMonthPath(shopID: string, chosen: Date) {
+  try {
+    return shopOrdersHistoryMonthPath(shopID, monthKey(chosen));
+  } catch (error) {
+    log('history month not loaded', error);
+    return null;
+  }
+}
+
+/**
+ * The chosen month's orders. The listener on that month's history list stays until another month
+ * is chosen or the screen goes, which is when the main area goes.
+ */
+function useMonthOrders(shopID: string | null, onCount: (count: number) => void) {
+  const [month, setMonth] = useState<MonthOrders>(noOrders);
+  const stopListening = useRef<Stop | null>(null);
+  // Bumped by every month chosen and every value delivered: reads started for an older one are
+  // dropped when they answer, so a slow answer never overwrites a newer list.
+  const latestDelivery = useRef(0);
+
+  useEffect(
+    () => () => {
+      stopListening.current?.();
+      stopListening.current = null;
+      latestDelivery.current += 1;
+    },
+    [],
+  );
+
+  const loadMonth = useCallback(
+    (chosen: Date) => {
+      if (shopID === null) return;
+      stopListening.current?.();
+      stopListening.current = null;
+      latestDelivery.current += 1;
+      const at = historyMonthPath(shopID, chosen);
+      if (at === null) {
+        setMonth(noOrders);
+        return;
+      }
+      setMonth((shown) => ({ ...shown, isLoading: true }));
+      stopListening.current = listen(
+        at,
+        (keys) => {
+          const delivery = (latestDelivery.current += 1);
+          void readOrders(keys).then((orders) => {
+            if (delivery !== latestDelivery.current) return;
+            onCount(orders.length);
+            setMonth({
+              orders,
+              total: sumAmounts(orders.map((order) => order.priceProposal)),
+              isLoading: false,
+            });
+          });
+        },
+        (error) => {
+          // The list cannot follow this month any more: no endless spinner over it.
+          log('history listener failed', error);
+          latestDelivery.current += 1;
+          setMonth(noOrders);
+        },
+      );
+    },
+    [shopID, onCount],
+  );
+
+  return { ...month, loadMonth };
+}
+
+function HistoryIcon() {
+  return (
+    <MaterialCommunityIcons
+      name="history"
+      size={26}
+      color={colors.white}
+      style={styles.headerIcon}
+      accessibilityLabel="Historique"
+    />
+  );
+}
+
+type OrderRowProps = { order: HistoryOrder; onOpen: (orderID: string) => void };
+
+function OrderRow({ order, onOpen }: OrderRowProps) {
+  const reference = order.refOrder === undefined ? '' : String(order.refOrder);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(order.id)} style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>
+          {`Commande n° ${reference} - ${formatHistoryDate(order.orderTime)}`}
+        </Text>
+        <Text
+          style={styles.rowSubtitle}
+        >{`Montant : ${formatStoredAmount(order.priceProposal)}`}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color="#999" />
+    </Pressable>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
+  const shopID = useShopID();
+  const setOrdersCount = useCallback(
+    (count: number) => navigation.setParams({ ordersCount: count }),
+    [navigation],
+  );
+  const { orders, total, isLoading, loadMonth } = useMonthOrders(shopID, setOrdersCount);
+  const count = orders.length;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Commandes terminées', headerLeft: () => <HistoryIcon /> });
+  }, [navigation]);
+
+  const openOrder = useCallback(
+    (orderID: string) => {
+      // The shop's own id, as the order screen expects from this list.
+      if (shopID !== null) openRoute(navigation, 'CartOrder', { orderID, userID: shopID });
+    },
+    [navigation, shopID],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <MonthPickerModal onSelectDate={loadMonth} />
+      <Text style={styles.total}>
+        {'Total des commandes : '}
+        {formatMonthTotal(total)}
+      </Text>
+      <Text style={styles.count}>{`${count} commande${count > 1 ? 's' : ''}`}</Text>
+      {isLoading ? (
+        <View style={styles.spinner}>
+          <Spinner size="small" testID="history-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(order) => order.id}
+          renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
+          ItemSeparatorComponent={Divider}
+          style={styles.list}
+          testID="history-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  headerIcon: { marginLeft: 10 },
+  total: { fontWeight: 'bold', marginHorizontal: 10, marginTop: 4 },
+  count: { alignSelf: 'flex-end', fontSize: 12, fontStyle: 'italic', marginHorizontal: 10 },
+  spinner: { paddingTop: 20 },
+  list: { flex: 1, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  rowText: { flex: 1 },
+  rowTitle: { fontWeight: 'bold' },
+  rowSubtitle: { color: '#555', marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+});
