@@ -1,5 +1,4 @@
 import {
-  demoShopID,
   expect,
   pushDeviceID,
   readShop,
@@ -7,8 +6,11 @@ import {
   signInToDashboard,
   test,
 } from './home-helpers';
+import type { Locator } from '@playwright/test';
+
 import type { Page } from './home-helpers';
 
+const demoShopName = 'Pizzeria Da Marco';
 const supportEmail = process.env.KORVANA_SUPPORT_EMAIL ?? 'support@korvana.test';
 
 const menuButton = (page: Page) => page.getByTestId('home-menu-button');
@@ -22,13 +24,26 @@ async function openMenu(page: Page): Promise<void> {
   await expect(menuRow(page, 'Mon commerce')).toBeInViewport();
 }
 
-const rows = [
-  { label: 'Mon commerce', route: 'MyShop', params: {} },
-  { label: 'Mes documents', route: 'MyDocuments', params: {} },
-  { label: 'ShopCode', route: 'ShopCode', params: { shopID: demoShopID } },
+// `params` is checked while the route still has its temporary screen, which shows them.
+// `shows`: what only the right shop's screen has.
+const rows: {
+  label: string;
+  route: string;
+  title: string;
+  params?: unknown;
+  shows?: (page: Page) => Locator;
+}[] = [
+  { label: 'Mon commerce', route: 'MyShop', title: 'Mon commerce' },
+  { label: 'Mes documents', route: 'MyDocuments', title: 'MyDocuments', params: {} },
+  {
+    label: 'ShopCode',
+    route: 'ShopCode',
+    title: 'ShopCode',
+    shows: (page) => page.getByTestId('shop-code-card').getByText(demoShopName),
+  },
 ];
 
-for (const { label, route, params } of rows) {
+for (const { label, route, title, params, shows } of rows) {
   test(`the menu row "${label}" opens ${route} and going back finds the menu open`, async ({
     page,
   }) => {
@@ -36,8 +51,9 @@ for (const { label, route, params } of rows) {
     await openMenu(page);
     await menuRow(page, label).click();
 
-    await expect(page.getByRole('heading', { name: route, exact: true })).toBeInViewport();
-    await expect.poll(() => shownRouteParams(page)).toEqual(params);
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeInViewport();
+    if (params !== undefined) await expect.poll(() => shownRouteParams(page)).toEqual(params);
+    if (shows !== undefined) await expect(shows(page)).toBeInViewport();
     // A hidden route of the Home tab.
     await expect(page.getByRole('tablist')).toHaveCount(0);
 

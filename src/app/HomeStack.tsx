@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { Home, homeScreenOptions } from '../home';
+import { Category, Gallery, Infos, MyShop, Schedule, ShopCode } from '../shop';
 import type { HomeStackParamList } from './navigation';
 import { homeRoutes } from './navigation';
 import { stackScreenOptions } from './stackOptions';
@@ -17,19 +18,19 @@ type HomeScreens = {
 // Each subsystem's screen takes the place of the temporary one as it is built.
 const screens: HomeScreens = {
   Home,
-  MyShop: TemporaryScreen,
+  MyShop,
   MyDocuments: TemporaryScreen,
-  Infos: TemporaryScreen,
-  Schedule: TemporaryScreen,
-  Gallery: TemporaryScreen,
-  ShopCode: TemporaryScreen,
+  Infos,
+  Schedule,
+  Gallery,
+  ShopCode,
   Products: TemporaryScreen,
   ProductDetails: TemporaryScreen,
   Person: TemporaryScreen,
   BankAccount: TemporaryScreen,
   AddBankAccount: TemporaryScreen,
   Kbis: TemporaryScreen,
-  Category: TemporaryScreen,
+  Category,
   ProductsCategories: TemporaryScreen,
   CategoryOption: TemporaryScreen,
 };

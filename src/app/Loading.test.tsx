@@ -32,6 +32,10 @@ jest.mock('../orders', () => {
     ProductDetailsOrder: spy,
   };
 });
+jest.mock('../shop', () => {
+  const spy = jest.requireActual('./testing/screenSpy').default;
+  return { Category: spy, Gallery: spy, Infos: spy, MyShop: spy, Schedule: spy, ShopCode: spy };
+});
 
 const shop = { uid: 'shop-1', email: 'demo@korvana.test' };
 

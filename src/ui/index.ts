@@ -10,3 +10,10 @@ export type { FloatingLabelInputLook, FloatingLabelInputProps } from './Floating
 export { FloatingLabelInput } from './FloatingLabelInput';
 export type { AnimatedDialogProps, AnimatedDialogTiming } from './AnimatedDialog';
 export { AnimatedDialog } from './AnimatedDialog';
+export { pickImage } from './pickImage';
+export type { ModalUploadPictureProps, PickedPicture } from './ModalUploadPicture';
+export { ModalUploadPicture } from './ModalUploadPicture';
+export type { AddressAutocompleteProps } from './AddressAutocomplete';
+export { AddressAutocomplete } from './AddressAutocomplete';
+export type { PlaceAddress, PlaceDetails } from './places';
+export { placeAddress } from './places';

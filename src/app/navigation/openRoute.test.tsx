@@ -17,6 +17,10 @@ jest.mock('../../orders', () => {
     ProductDetailsOrder: spy,
   };
 });
+jest.mock('../../shop', () => {
+  const spy = jest.requireActual('../testing/screenSpy').default;
+  return { Category: spy, Gallery: spy, Infos: spy, MyShop: spy, Schedule: spy, ShopCode: spy };
+});
 jest.mock('../../accounts', () => ({ Login: () => null }));
 
 const order = (orderID: string) => ({ orderID, userID: 'shop-1' });

@@ -1,0 +1,37 @@
+import { captureRef } from 'react-native-view-shot';
+
+import type { ShareImageService } from './types';
+
+export type { PictureSize, ShareImageService } from './types';
+
+const dataUrlHead = /^data:([^;,]+);base64,/;
+
+/** The bytes of a base64 data URL as a file-like Blob. */
+export function blobOfDataUrl(dataUrl: string): Blob {
+  const head = dataUrlHead.exec(dataUrl);
+  if (!head) throw new Error('not a base64 data URL');
+  const binary = atob(dataUrl.slice(head[0].length));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: head[1] });
+}
+
+// A browser has no photo gallery: the picture is downloaded as a file instead, which needs no
+// permission.
+export const shareImage: ShareImageService = {
+  requestGalleryPermission: () => Promise.resolve(true),
+  // react-native-web's views are DOM nodes, which the library draws with html2canvas.
+  captureView: (view, { width, height }) =>
+    captureRef(view, { format: 'png', quality: 1, width, height, result: 'data-uri' }),
+  savePicture: async (uri, name) => {
+    const url = URL.createObjectURL(blobOfDataUrl(uri));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  },
+};

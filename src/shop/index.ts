@@ -1,0 +1,17 @@
+export { default as MyShop } from './MyShop';
+export type { MyShopProps } from './MyShop';
+export { default as Schedule } from './Schedule';
+export type { ScheduleProps } from './Schedule';
+export { default as Category } from './Category';
+export type { CategoryProps } from './Category';
+export { default as ShopCode } from './ShopCode';
+export type { ShopCodeProps } from './ShopCode';
+export { CategoryPicker } from './CategoryPicker';
+export type { CategoryPickerProps } from './CategoryPicker';
+export { ScheduleEditor } from './ScheduleEditor';
+export type { ScheduleEditorHandle, ScheduleEditorProps } from './ScheduleEditor';
+export { default as Infos } from './Infos';
+export type { InfosProps } from './Infos';
+export { default as Gallery } from './Gallery';
+export type { GalleryProps } from './Gallery';
+export { isPhoneValid } from './isPhoneValid';
