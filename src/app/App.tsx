@@ -3,6 +3,8 @@ import './textDefaults';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Login } from '../accounts';
 import { AlertHost } from '../ui';
@@ -31,12 +33,15 @@ export function RootSwitch() {
 
 export default function App() {
   return (
-    <>
+    // The drag-to-reorder lists need the gesture handler's root around everything.
+    <GestureHandlerRootView style={styles.root}>
       {/* The page keeps the app's name as its title, whatever the screen. */}
       <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
         <RootSwitch />
       </NavigationContainer>
       <AlertHost />
-    </>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
