@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import ports from './devstack/ports.json';
+import localS3 from './devstack/s3/local.json';
 
 // Every environment value comes from the build's settings (environment variables). Only the
 // development record has defaults, and they point at the local platform stack, so a plain build
@@ -12,6 +13,17 @@ function read(env: Env, name: string, fallback = ''): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** The bucket the app uploads to; the local stack's own unless one is configured. */
+function s3Bucket(env: Env, isLocal: boolean): string {
+  return read(env, 'KORVANA_S3_BUCKET', isLocal ? localS3.bucket : '');
+}
+
+// The app's own choice of record (src/app/environment.ts), repeated here because the app's
+// module cannot be loaded outside the bundle; a test holds the two together.
+function isLocalChannel(channel: string): boolean {
+  return channel === '' || channel.includes('dev') || !channel.includes('prod');
+}
+
 function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
   const isDev = prefix === 'KORVANA_DEV_';
   const host = read(env, 'KORVANA_DEV_HOST', '127.0.0.1');
@@ -19,12 +31,17 @@ function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
   const authPort = read(env, 'KORVANA_AUTH_PORT', String(ports.auth));
   const pushPort = read(env, 'KORVANA_PUSH_PORT', String(ports.push));
   const functionsPort = read(env, 'KORVANA_FUNCTIONS_PORT', String(ports.functions));
+  const s3Port = read(env, 'KORVANA_S3_PORT', String(ports.s3));
   const projectId = read(env, 'KORVANA_PROJECT_ID', 'demo-korvana');
   const local = (value: string) => (isDev ? value : '');
   const setting = (name: string, localDefault: string) =>
     read(env, prefix + name, local(localDefault));
   return {
     s3OrderFolder: setting('S3_ORDER_FOLDER', 'test/'),
+    // Where the pictures' forms are posted; empty: the bucket's own address on AWS.
+    s3Endpoint: isDev
+      ? setting('S3_ENDPOINT', `http://${host}:${s3Port}/${s3Bucket(env, true)}`)
+      : read(env, 'KORVANA_S3_ENDPOINT'),
     baseURL: setting('BASE_URL', `http://${host}:${functionsPort}/${projectId}/us-central1`),
     baseURLWest1: setting(
       'BASE_URL_WEST1',
@@ -50,18 +67,32 @@ function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
 }
 
 export function buildExtra(env: Env) {
+  const releaseChannel = read(env, 'KORVANA_RELEASE_CHANNEL');
+  // The local stack's bucket, keys and address search for a development build only: they are
+  // the stack's own, and a production build gets nothing but what its deployment supplies.
+  const isLocal = isLocalChannel(releaseChannel);
+  const local = (value: string) => (isLocal ? value : '');
+  const host = read(env, 'KORVANA_DEV_HOST', '127.0.0.1');
+  const placesPort = read(env, 'KORVANA_PLACES_PORT', String(ports.places));
   return {
-    releaseChannel: read(env, 'KORVANA_RELEASE_CHANNEL'),
+    releaseChannel,
     environments: {
       dev: environmentRecord(env, 'KORVANA_DEV_'),
       prod: environmentRecord(env, 'KORVANA_PROD_'),
     },
     settings: {
-      bucket: read(env, 'KORVANA_S3_BUCKET', 'korvana-local'),
-      region: read(env, 'KORVANA_S3_REGION', 'eu-west-3'),
-      accessKey: read(env, 'KORVANA_S3_ACCESS_KEY'),
-      secretKey: read(env, 'KORVANA_S3_SECRET_KEY'),
-      placesKey: read(env, 'KORVANA_PLACES_KEY'),
+      bucket: s3Bucket(env, isLocal),
+      region: read(env, 'KORVANA_S3_REGION', local(localS3.region)),
+      accessKey: read(env, 'KORVANA_S3_ACCESS_KEY', local(localS3.accessKey)),
+      secretKey: read(env, 'KORVANA_S3_SECRET_KEY', local(localS3.secretKey)),
+      // The local service refuses an empty key, as the real one does.
+      placesKey: read(env, 'KORVANA_PLACES_KEY', local('local-stack-places-key-not-a-secret')),
+      // Empty: the real service.
+      placesBaseURL: read(
+        env,
+        'KORVANA_PLACES_BASE_URL',
+        local(`http://${host}:${placesPort}/maps/api/place`),
+      ),
       supportEmail: read(env, 'KORVANA_SUPPORT_EMAIL', 'support@korvana.test'),
       termsURL: read(env, 'KORVANA_TERMS_URL', 'https://korvana.test/policy'),
     },

@@ -8,7 +8,15 @@ const defaults = JSON.parse(readFileSync(path.join(__dirname, 'ports.json'), 'ut
 >;
 
 export type PortName =
-  'rtdb' | 'auth' | 'emulatorHub' | 'emulatorLogging' | 'web' | 'push' | 'functions';
+  | 'rtdb'
+  | 'auth'
+  | 'emulatorHub'
+  | 'emulatorLogging'
+  | 'web'
+  | 'push'
+  | 'functions'
+  | 's3'
+  | 'places';
 
 export const portEnvNames: Record<PortName, string> = {
   rtdb: 'KORVANA_RTDB_PORT',
@@ -18,6 +26,8 @@ export const portEnvNames: Record<PortName, string> = {
   web: 'KORVANA_WEB_PORT',
   push: 'KORVANA_PUSH_PORT',
   functions: 'KORVANA_FUNCTIONS_PORT',
+  s3: 'KORVANA_S3_PORT',
+  places: 'KORVANA_PLACES_PORT',
 };
 
 export function portFor(name: PortName, env: NodeJS.ProcessEnv = process.env): number {

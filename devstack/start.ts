@@ -15,6 +15,11 @@ import { startPushServer } from './push/server';
 import type { PushServer } from './push/server';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
+import { startS3Server } from './s3/server';
+import type { S3Server } from './s3/server';
+import { s3SettingsFromEnv } from './s3/settings';
+import { startPlacesServer } from './places/server';
+import type { PlacesServer } from './places/server';
 import { demoLogin, loadSeed } from './seed';
 import { uids } from './seed/accounts';
 import { WebBuildError, buildWeb, serveWeb } from './web';
@@ -46,8 +51,9 @@ const commands: Record<string, Command> = {
     usage: 'up [--services-only] [--orders-every <time>] [--order-step <time>]',
     summary:
       'start the database, the auth emulator, the push service, the back-end functions with the ' +
-      'order simulator and the app built for the web (the default); --services-only leaves the ' +
-      'app out; --orders-every 2m gives the demo shop a new order every 2 minutes; ' +
+      'order simulator, the object store, the address search and the app built for the web ' +
+      '(the default); --services-only leaves the app out; ' +
+      '--orders-every 2m gives the demo shop a new order every 2 minutes; ' +
       '--order-step 20s is the time between two statuses of an accepted order (0: only on ' +
       '`order advance`); Ctrl-C stops them',
     run: (args, flags) => {
@@ -93,6 +99,7 @@ const commands: Record<string, Command> = {
 const snapshotFile = path.join(dataDir, 'rtdb.json');
 const authDir = path.join(dataDir, 'auth');
 const webDir = path.join(dataDir, 'web');
+const s3Dir = path.join(dataDir, 's3');
 const verbose = process.env.KORVANA_DEVSTACK_LOG === '1';
 
 function printHelp(): void {
@@ -148,6 +155,9 @@ interface Services {
   push?: PushServer;
   /** The functions server and the order simulator; only `up` starts them. */
   backend?: OrderBackend;
+  /** The pictures' bucket and the address search: only `up` starts them, the seed needs neither. */
+  s3?: S3Server;
+  places?: PlacesServer;
   stop(): Promise<void>;
 }
 
@@ -157,7 +167,7 @@ interface Services {
  */
 async function startServices(
   alsoFree: readonly { name: PortName; port: number }[] = [],
-  { withPush = false, orderStepMs = DEFAULT_STEP_MS } = {},
+  { withApp = false, orderStepMs = DEFAULT_STEP_MS } = {},
 ): Promise<Services> {
   const ports = {
     rtdb: portFor('rtdb'),
@@ -166,6 +176,8 @@ async function startServices(
     logging: portFor('emulatorLogging'),
     push: portFor('push'),
     functions: portFor('functions'),
+    s3: portFor('s3'),
+    places: portFor('places'),
   };
   // All of them now: the auth emulator takes seconds to start, a taken port should not.
   await assertPortsFree(
@@ -174,10 +186,12 @@ async function startServices(
       { name: 'auth', port: ports.auth },
       { name: 'emulatorHub', port: ports.hub },
       { name: 'emulatorLogging', port: ports.logging },
-      ...(withPush
+      ...(withApp
         ? [
             { name: 'push' as const, port: ports.push },
             { name: 'functions' as const, port: ports.functions },
+            { name: 's3' as const, port: ports.s3 },
+            { name: 'places' as const, port: ports.places },
           ]
         : []),
       ...alsoFree,
@@ -185,7 +199,9 @@ async function startServices(
     host,
   );
   mkdirSync(dataDir, { recursive: true });
-  const [rtdbStart, authStart, pushStart] = await Promise.allSettled([
+  const logFor = (prefix: string) =>
+    verbose ? (line: string) => console.error(`[${prefix}] ${line}`) : undefined;
+  const [rtdbStart, authStart, pushStart, s3Start, placesStart] = await Promise.allSettled([
     startRtdbServer({ port: ports.rtdb, host, snapshotFile, defaultNamespace }).catch(
       (err: unknown) => {
         throw isAddrInUse(err) ? new PortInUseError('rtdb', ports.rtdb, host) : err;
@@ -198,33 +214,55 @@ async function startServices(
       exportOnExit: true,
       log: verbose ? (line) => console.error(`[auth] ${line}`) : undefined,
     }),
-    withPush
-      ? startPushServer({
-          port: ports.push,
-          host,
-          log: verbose ? (line) => console.error(`[push] ${line}`) : undefined,
-        }).catch((err: unknown) => {
+    withApp
+      ? startPushServer({ port: ports.push, host, log: logFor('push') }).catch((err: unknown) => {
           throw isAddrInUse(err) ? new PortInUseError('push', ports.push, host) : err;
         })
+      : Promise.resolve(undefined),
+    withApp
+      ? startS3Server({
+          port: ports.s3,
+          host,
+          ...s3SettingsFromEnv(),
+          dir: s3Dir,
+          log: logFor('s3'),
+        }).catch((err: unknown) => {
+          throw isAddrInUse(err) ? new PortInUseError('s3', ports.s3, host) : err;
+        })
+      : Promise.resolve(undefined),
+    withApp
+      ? startPlacesServer({ port: ports.places, host, log: logFor('places') }).catch(
+          (err: unknown) => {
+            throw isAddrInUse(err) ? new PortInUseError('places', ports.places, host) : err;
+          },
+        )
       : Promise.resolve(undefined),
   ]);
   if (
     rtdbStart.status === 'rejected' ||
     authStart.status === 'rejected' ||
-    pushStart.status === 'rejected'
+    pushStart.status === 'rejected' ||
+    s3Start.status === 'rejected' ||
+    placesStart.status === 'rejected'
   ) {
     await Promise.allSettled([
       rtdbStart.status === 'fulfilled' ? rtdbStart.value.close() : undefined,
       authStart.status === 'fulfilled' ? authStart.value.stop() : undefined,
       pushStart.status === 'fulfilled' ? pushStart.value?.close() : undefined,
+      s3Start.status === 'fulfilled' ? s3Start.value?.close() : undefined,
+      placesStart.status === 'fulfilled' ? placesStart.value?.close() : undefined,
     ]);
-    throw [rtdbStart, authStart, pushStart].find((r) => r.status === 'rejected')?.reason;
+    throw [rtdbStart, authStart, pushStart, s3Start, placesStart].find(
+      (r) => r.status === 'rejected',
+    )?.reason;
   }
   const rtdb = rtdbStart.value;
   const auth = authStart.value;
   const push = pushStart.value;
+  const s3 = s3Start.value;
+  const places = placesStart.value;
   let backend: OrderBackend | undefined;
-  if (withPush) {
+  if (withApp) {
     // It needs the database running: it re-arms the timers of the orders already waiting.
     try {
       backend = await startOrderBackend({
@@ -237,7 +275,13 @@ async function startServices(
         log: (line) => console.error(`[orders] ${line}`),
       });
     } catch (err) {
-      await Promise.allSettled([rtdb.close(), auth.stop(), push?.close()]);
+      await Promise.allSettled([
+        rtdb.close(),
+        auth.stop(),
+        push?.close(),
+        s3?.close(),
+        places?.close(),
+      ]);
       throw isAddrInUse(err) ? new PortInUseError('functions', ports.functions, host) : err;
     }
   }
@@ -246,11 +290,19 @@ async function startServices(
     auth,
     push,
     backend,
+    s3,
+    places,
     async stop() {
       // Its admin connection and timers go first, while the database still answers.
       await backend?.close().catch((err: unknown) => console.error(String(err)));
       // All of them, even if one fails: the others' data must still be saved.
-      const results = await Promise.allSettled([auth.stop(), rtdb.close(), push?.close()]);
+      const results = await Promise.allSettled([
+        auth.stop(),
+        rtdb.close(),
+        push?.close(),
+        s3?.close(),
+        places?.close(),
+      ]);
       const failed = results.find((r) => r.status === 'rejected');
       if (failed) throw failed.reason;
     },
@@ -283,20 +335,14 @@ function stopRequested(): { signalled: () => boolean; wait: Promise<NodeJS.Signa
   return { signalled: () => count > 0, wait };
 }
 
-function buildApp(
-  {
-    rtdbPort,
-    authPort,
-    pushPort,
-    functionsPort,
-  }: Record<'rtdbPort' | 'authPort' | 'pushPort' | 'functionsPort', number>,
-  signal: AbortSignal,
-): Promise<void> {
+type AppPorts = Record<
+  'rtdbPort' | 'authPort' | 'pushPort' | 'functionsPort' | 's3Port' | 'placesPort',
+  number
+>;
+
+function buildApp(ports: AppPorts, signal: AbortSignal): Promise<void> {
   return buildWeb({
-    rtdbPort,
-    authPort,
-    pushPort,
-    functionsPort,
+    ...ports,
     host,
     outDir: webDir,
     signal,
@@ -315,11 +361,13 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
   let building: Promise<void> | undefined;
   if (webPort !== undefined) {
     console.log(`Building the app for the web into ${shown(webDir)}`);
-    const wanted = {
+    const wanted: AppPorts = {
       rtdbPort: portFor('rtdb'),
       authPort: portFor('auth'),
       pushPort: portFor('push'),
       functionsPort: portFor('functions'),
+      s3Port: portFor('s3'),
+      placesPort: portFor('places'),
     };
     // Ports left to the system are known only once the services run.
     if (Object.values(wanted).every((port) => port !== 0))
@@ -335,14 +383,14 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
   let services: Services;
   try {
     services = await startServices(webPort === undefined ? [] : [{ name: 'web', port: webPort }], {
-      withPush: true,
+      withApp: true,
       orderStepMs,
     });
   } catch (err) {
     await cancel();
     throw err;
   }
-  const { rtdb, auth, push, backend } = services;
+  const { rtdb, auth, push, backend, s3, places } = services;
   let seeded = !firstStart;
 
   if (firstStart && !stop.signalled()) {
@@ -370,6 +418,8 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
             authPort: auth.port,
             pushPort: push?.port ?? portFor('push'),
             functionsPort: backend?.functions.port ?? portFor('functions'),
+            s3Port: s3?.port ?? portFor('s3'),
+            placesPort: places?.port ?? portFor('places'),
           },
           cancelBuild.signal,
         ));
@@ -413,6 +463,8 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
                   : `; a new one for the demo shop every ${ordersEveryMs / 1000} s`),
             ]
           : []),
+        ...(s3 ? [`  Object store     ${s3.bucketUrl}  (pictures kept in ${shown(s3Dir)})`] : []),
+        ...(places ? [`  Address search   ${places.url}/maps/api/place`] : []),
         ...(web ? [`  App (web)        ${web.url}`] : []),
         `  Demo login       ${demoLogin.email} / ${demoLogin.password}`,
         'Press Ctrl-C to stop.',
@@ -429,7 +481,7 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
         'stopping the database too. Run with KORVANA_DEVSTACK_LOG=1 to see its output.',
     );
     await backend?.close();
-    await push?.close();
+    await Promise.allSettled([push?.close(), s3?.close(), places?.close()]);
     await rtdb.close();
     return 1;
   }
@@ -483,6 +535,20 @@ async function isOurDatabase(url: string): Promise<boolean> {
   }
 }
 
+/** The running stack's stored pictures; skipped when its store does not answer. */
+async function clearPictures(): Promise<void> {
+  let res: Response;
+  try {
+    res = await fetch(`http://${host}:${portFor('s3')}/_control/clear`, {
+      method: 'POST',
+      signal: AbortSignal.timeout(10_000),
+    });
+  } catch {
+    return;
+  }
+  if (!res.ok) throw new Error(`clearing the pictures failed: ${res.status} ${await res.text()}`);
+}
+
 async function seed(args: string[]): Promise<number> {
   const reset = args.includes('--reset');
   if (
@@ -502,6 +568,7 @@ async function seed(args: string[]): Promise<number> {
       });
       if (!res.ok) throw new Error(`database reset failed: ${res.status} ${await res.text()}`);
       await clearUsers(running.authUrl, projectId);
+      await clearPictures();
     }
     await seedInto(running.rtdbUrl, running.authUrl);
     console.log(

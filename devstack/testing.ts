@@ -13,6 +13,12 @@ import type { AuthEmulator } from './auth/emulator';
 import { defaultNamespace, projectId as configProjectId } from './config';
 import type { FunctionsServer } from './functions/server';
 import { startOrderBackend } from './orders/backend';
+import { startPlacesServer } from './places/server';
+import type { PlacesServer } from './places/server';
+import { startS3Server } from './s3/server';
+import type { S3Server } from './s3/server';
+import { s3SettingsFromEnv } from './s3/settings';
+import type { S3Settings } from './s3/settings';
 import type { OrderBackend } from './orders/backend';
 import type { Clock } from './orders/clock';
 import type { OrderSimulator } from './orders/simulator';
@@ -29,6 +35,14 @@ export interface TestStack {
   authUrl?: string;
   /** Present when asked for with `functions`. */
   functions?: TestFunctions;
+  /**
+   * The pictures' bucket, in memory; present when asked for with `s3`. `url` is the server's
+   * (control routes under /_control), `server.bucketUrl` where forms are posted, `settings` the
+   * bucket and keys it checks signatures with.
+   */
+  s3?: { server: S3Server; url: string; settings: S3Settings };
+  /** The address search; present when asked for with `places`. */
+  places?: { server: PlacesServer; url: string };
   /** Deletes the apps made for this stack that are still open, then stops the services. */
   stop(): Promise<void>;
 }
@@ -49,6 +63,10 @@ export interface TestStackOptions {
    * time by hand, `stepMs` for the time between two statuses (0: only on `advance`).
    */
   functions?: boolean | { clock?: Clock; stepMs?: number };
+  /** Also the object store, with the bucket and keys a web build made now would sign with. */
+  s3?: boolean;
+  /** Also the address search (any non-empty key is accepted). */
+  places?: boolean;
   /** Default: the namespace the app's default database URL names. */
   ns?: string;
 }
@@ -64,21 +82,35 @@ function logger(prefix: string): (line: string) => void {
 export async function startTestStack(opts: TestStackOptions = {}): Promise<TestStack> {
   const projectId = configProjectId;
   const ns = opts.ns ?? defaultNamespace;
-  const [rtdbStart, authStart] = await Promise.allSettled([
+  const s3Settings = s3SettingsFromEnv();
+  const [rtdbStart, authStart, s3Start, placesStart] = await Promise.allSettled([
     startRtdbServer({ port: 0, log: logger('rtdb') }),
     opts.auth ? startAuthEmulator({ port: 0, projectId, log: logger('auth') }) : undefined,
+    opts.s3 ? startS3Server({ port: 0, ...s3Settings, log: logger('s3') }) : undefined,
+    opts.places ? startPlacesServer({ port: 0, log: logger('places') }) : undefined,
   ]);
-  if (rtdbStart.status === 'rejected' || authStart.status === 'rejected') {
-    // Do not leave the one that did start running.
+  if (
+    rtdbStart.status === 'rejected' ||
+    authStart.status === 'rejected' ||
+    s3Start.status === 'rejected' ||
+    placesStart.status === 'rejected'
+  ) {
+    // Do not leave the ones that did start running.
     await Promise.all([
       rtdbStart.status === 'fulfilled' ? rtdbStart.value.close() : undefined,
       authStart.status === 'fulfilled' ? authStart.value?.stop() : undefined,
+      s3Start.status === 'fulfilled' ? s3Start.value?.close() : undefined,
+      placesStart.status === 'fulfilled' ? placesStart.value?.close() : undefined,
     ]);
-    const failed = [rtdbStart, authStart].find((r) => r.status === 'rejected');
+    const failed = [rtdbStart, authStart, s3Start, placesStart].find(
+      (r) => r.status === 'rejected',
+    );
     throw failed?.reason;
   }
   const rtdb = rtdbStart.value;
   const auth = authStart.value;
+  const s3 = s3Start.value;
+  const places = placesStart.value;
   let backend: OrderBackend | undefined;
   if (opts.functions) {
     const settings = opts.functions === true ? {} : opts.functions;
@@ -93,7 +125,7 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
         log: logger('functions'),
       });
     } catch (err) {
-      await Promise.all([rtdb.close(), auth?.stop()]);
+      await Promise.all([rtdb.close(), auth?.stop(), s3?.close(), places?.close()]);
       throw err;
     }
   }
@@ -111,12 +143,14 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
       port: backend.functions.port,
       orders: backend.orders,
     },
+    s3: s3 && { server: s3, url: s3.url, settings: s3Settings },
+    places: places && { server: places, url: places.url },
     stop() {
       stopping ??= (async () => {
         await backend?.close();
         const closers = [...(openApps.get(stack) ?? [])];
         await Promise.all(closers.map((close) => close()));
-        await Promise.all([rtdb.close(), auth?.stop()]);
+        await Promise.all([rtdb.close(), auth?.stop(), s3?.close(), places?.close()]);
       })();
       return stopping;
     },

@@ -24,6 +24,8 @@ export interface BuildWebOptions {
   authPort: number;
   pushPort: number;
   functionsPort: number;
+  s3Port: number;
+  placesPort: number;
   host?: string;
   outDir: string;
   /** The bundler's cache. Default: one folder per stack address under the system's temp folder. */
@@ -54,16 +56,22 @@ export async function buildWeb(opts: BuildWebOptions): Promise<void> {
     KORVANA_AUTH_PORT: String(opts.authPort),
     KORVANA_PUSH_PORT: String(opts.pushPort),
     KORVANA_FUNCTIONS_PORT: String(opts.functionsPort),
+    KORVANA_S3_PORT: String(opts.s3Port),
+    KORVANA_PLACES_PORT: String(opts.placesPort),
     KORVANA_PROJECT_ID: projectId,
   };
   // The bundler caches the module into which the app configuration is inlined without looking at
-  // the configuration: a shared cache would hand a build the addresses of an earlier one.
+  // the configuration: a shared cache would hand a build the addresses of an earlier one. The
+  // other KORVANA_* variables (the bucket, its keys) reach the configuration too.
+  const configured = Object.entries({ ...process.env, ...settings })
+    .filter(([name]) => name.startsWith('KORVANA_'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const cacheDir =
     opts.cacheDir ??
     path.join(
       os.tmpdir(),
       'korvana-web-cache',
-      createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16),
+      createHash('sha256').update(JSON.stringify(configured)).digest('hex').slice(0, 16),
     );
   mkdirSync(cacheDir, { recursive: true });
 

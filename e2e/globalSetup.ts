@@ -25,12 +25,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   try {
     // Accepted orders move only when a test says so (advanceOrder).
-    stack = await startTestStack({ auth: true, functions: { stepMs: 0 } });
+    stack = await startTestStack({ auth: true, functions: { stepMs: 0 }, s3: true, places: true });
     push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
-    const { auth, authUrl, functions } = stack;
+    const { auth, authUrl, functions, s3, places } = stack;
     if (auth === undefined || authUrl === undefined)
       throw new Error('the stack has no auth emulator');
     if (functions === undefined) throw new Error('the stack has no functions server');
+    if (s3 === undefined) throw new Error('the stack has no object store');
+    if (places === undefined) throw new Error('the stack has no address search');
     const outDir = path.join(work, 'web');
     // A cache of this run's own: the build inlines the stack's ports, which change every run.
     await buildWeb({
@@ -38,6 +40,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       authPort: auth.port,
       pushPort: push.port,
       functionsPort: functions.port,
+      s3Port: s3.server.port,
+      placesPort: places.server.port,
       host: stack.rtdb.host,
       outDir,
       cacheDir: path.join(work, 'cache'),
@@ -51,13 +55,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       webUrl: web.url,
       pushUrl: push.url,
       functionsUrl: functions.url,
+      s3Url: s3.url,
+      placesUrl: places.url,
     };
     const file = path.join(work, 'stack.json');
     writeFileSync(file, JSON.stringify(state));
     process.env[STATE_ENV] = file;
     console.log(
       `e2e stack ready after ${((Date.now() - started) / 1000).toFixed(1)} s: app ${web.url}, ` +
-        `database ${stack.rtdbUrl}, auth ${authUrl}, functions ${functions.url}`,
+        `database ${stack.rtdbUrl}, auth ${authUrl}, functions ${functions.url}, ` +
+        `pictures ${s3.server.bucketUrl}, addresses ${places.url}`,
     );
   } catch (err) {
     await teardown();

@@ -18,6 +18,14 @@ export type E2eStack = {
    * advanceOrder (accepted orders move only on it), setFailures, clearFailures.
    */
   functionsUrl: string;
+  /**
+   * The object store the web build posts pictures to (http://HOST:PORT; the bucket's objects
+   * under /{bucket}/{key}, readable without signing; /_control/fail-uploads?count=N fails the
+   * next N uploads).
+   */
+  s3Url: string;
+  /** The address search the web build asks (http://HOST:PORT, the API under /maps/api/place). */
+  placesUrl: string;
 };
 
 export const STATE_ENV = 'KORVANA_E2E_STACK';
@@ -30,9 +38,22 @@ export function readStack(): E2eStack {
   return JSON.parse(readFileSync(file, 'utf8')) as E2eStack;
 }
 
-/** Empties the database and the accounts, lifts injected faults, then loads the demo data again. */
+async function s3Control(stack: E2eStack, route: string): Promise<void> {
+  const res = await fetch(`${stack.s3Url}/_control/${route}`, {
+    method: 'POST',
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!res.ok) throw new Error(`object store ${route} failed: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * Empties the database, the accounts and the stored pictures, lifts injected faults, then loads
+ * the demo data again.
+ */
 export async function reseed(stack: E2eStack): Promise<void> {
   await clearFailures(stack.functionsUrl);
+  await s3Control(stack, 'fail-uploads?count=0');
+  await s3Control(stack, 'clear');
   const res = await fetch(`${stack.rtdbUrl}/.reset`, {
     method: 'POST',
     signal: AbortSignal.timeout(10_000),

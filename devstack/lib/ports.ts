@@ -11,6 +11,8 @@ const portLabel: Record<PortName, string> = {
   web: 'web app',
   push: 'push service',
   functions: 'functions server',
+  s3: 'object store',
+  places: 'address search',
 };
 
 export class PortInUseError extends Error {

@@ -4,12 +4,13 @@ import { useEffect } from 'react';
 import {
   initDataClient,
   initFunctionsClient,
+  initPicturesClient,
   onSignedInUser,
   shopExists,
   signOutUser,
 } from '../data';
 import { FullScreenSpinner } from '../ui';
-import { environment } from './environment';
+import { environment, settings } from './environment';
 import { log } from './log';
 import type { RootStackParamList } from './navigation';
 import { switchRoot } from './navigation';
@@ -17,14 +18,23 @@ import { switchRoot } from './navigation';
 export type LoadingProps = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
 /**
- * The gate: creates the one data client and the back-end functions client, then sends a signed-in shop to the main area and
- * anyone else to the login. It stores nothing and shows nothing but its spinner, with no time
- * limit. Its listener is long-lived once a shop was found: it is not stopped on leaving.
+ * The gate: creates the one data client, the back-end functions client and the pictures client,
+ * then sends a signed-in shop to the main area and anyone else to the login. It stores nothing
+ * and shows nothing but its spinner, with no time limit. Its listener is long-lived once a shop
+ * was found: it is not stopped on leaving.
  */
 export default function Loading({ navigation }: LoadingProps) {
   useEffect(() => {
     initDataClient(environment);
     initFunctionsClient(environment);
+    initPicturesClient({
+      keyPrefix: environment.s3OrderFolder,
+      bucket: settings.bucket,
+      region: settings.region,
+      accessKey: settings.accessKey,
+      secretKey: settings.secretKey,
+      endpoint: environment.s3Endpoint,
+    });
 
     const listener: { stop?: () => void } = {};
     let isStopped = false;

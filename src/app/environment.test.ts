@@ -1,21 +1,24 @@
 import { buildExtra } from '../../app.config';
+import localS3 from '../../devstack/s3/local.json';
 import { environment, readAppConfig, releaseChannel, selectEnvironment } from './environment';
 
+const channels = [
+  [undefined, 'dev'],
+  [null, 'dev'],
+  ['', 'dev'],
+  ['prod', 'prod'],
+  ['production', 'prod'],
+  ['prod-eu', 'prod'],
+  ['dev', 'dev'],
+  ['prod-dev', 'dev'],
+  ['devprod', 'dev'],
+  ['staging', 'dev'],
+  ['default', 'dev'],
+  ['PROD', 'dev'],
+] as const;
+
 describe('selectEnvironment', () => {
-  it.each([
-    [undefined, 'dev'],
-    [null, 'dev'],
-    ['', 'dev'],
-    ['prod', 'prod'],
-    ['production', 'prod'],
-    ['prod-eu', 'prod'],
-    ['dev', 'dev'],
-    ['prod-dev', 'dev'],
-    ['devprod', 'dev'],
-    ['staging', 'dev'],
-    ['default', 'dev'],
-    ['PROD', 'dev'],
-  ])('channel %p gives %p', (channel, expected) => {
+  it.each(channels)('channel %p gives %p', (channel, expected) => {
     expect(selectEnvironment(channel)).toBe(expected);
   });
 });
@@ -45,6 +48,34 @@ describe('readAppConfig', () => {
     expect(config.settings.region).toBe('eu-west-3');
   });
 
+  it('points a plain build at the local object store and address search, with their keys', () => {
+    const { environment: dev, settings: shared } = readAppConfig(buildExtra({}));
+    expect(dev.s3Endpoint).toBe(`http://127.0.0.1:9300/${localS3.bucket}`);
+    // The local store checks the signature with these: both ends read the same file.
+    expect(shared).toMatchObject({
+      bucket: localS3.bucket,
+      region: localS3.region,
+      accessKey: localS3.accessKey,
+      secretKey: localS3.secretKey,
+      placesBaseURL: 'http://127.0.0.1:9400/maps/api/place',
+    });
+    expect(shared.placesKey).not.toBe('');
+  });
+
+  it('follows the stack when its host, ports or bucket move', () => {
+    const { environment: dev, settings: shared } = readAppConfig(
+      buildExtra({
+        KORVANA_DEV_HOST: '10.0.2.2',
+        KORVANA_S3_PORT: '9310',
+        KORVANA_PLACES_PORT: '9410',
+        KORVANA_S3_BUCKET: 'other-bucket',
+      }),
+    );
+    expect(dev.s3Endpoint).toBe('http://10.0.2.2:9310/other-bucket');
+    expect(shared.bucket).toBe('other-bucket');
+    expect(shared.placesBaseURL).toBe('http://10.0.2.2:9410/maps/api/place');
+  });
+
   it('gives a production channel the production record, without emulators', () => {
     const config = readAppConfig(buildExtra({ KORVANA_RELEASE_CHANNEL: 'prod-eu', ...prodValues }));
     expect(config.environmentName).toBe('prod');
@@ -52,7 +83,53 @@ describe('readAppConfig', () => {
     expect(config.environment.s3OrderFolder).toBe('shops/');
     expect(config.environment.firebaseConfig.databaseURL).toBe('https://korvana.firebaseio.com');
     expect(config.environment.emulators).toBeUndefined();
+    // Nothing of the local stack: empty addresses mean the real services.
+    expect(config.environment.s3Endpoint).toBe('');
+    expect(config.settings).toMatchObject({
+      bucket: '',
+      region: '',
+      accessKey: '',
+      secretKey: '',
+      placesKey: '',
+      placesBaseURL: '',
+    });
   });
+
+  it('gives a production build the store and search settings its deployment supplies', () => {
+    const config = readAppConfig(
+      buildExtra({
+        KORVANA_RELEASE_CHANNEL: 'prod',
+        ...prodValues,
+        KORVANA_S3_ENDPOINT: 'https://pictures.korvana.example',
+        KORVANA_S3_BUCKET: 'korvana-pictures',
+        KORVANA_S3_REGION: 'eu-west-1',
+        KORVANA_S3_ACCESS_KEY: 'AKIAPROD',
+        KORVANA_S3_SECRET_KEY: 'prod-secret',
+        KORVANA_PLACES_KEY: 'places-prod',
+        KORVANA_PLACES_BASE_URL: 'https://places-proxy.korvana.example/maps/api/place',
+      }),
+    );
+    expect(config.environment.s3Endpoint).toBe('https://pictures.korvana.example');
+    expect(config.settings).toMatchObject({
+      bucket: 'korvana-pictures',
+      region: 'eu-west-1',
+      accessKey: 'AKIAPROD',
+      secretKey: 'prod-secret',
+      placesKey: 'places-prod',
+      placesBaseURL: 'https://places-proxy.korvana.example/maps/api/place',
+    });
+  });
+
+  // The configuration decides on the local keys by itself; it must agree with the app's choice.
+  it.each(channels.filter(([channel]) => typeof channel === 'string'))(
+    'gives channel %p the local keys only if it is %p',
+    (channel, expected) => {
+      const { settings: shared } = readAppConfig(
+        buildExtra({ KORVANA_RELEASE_CHANNEL: channel ?? '', ...prodValues }),
+      );
+      expect(shared.secretKey === localS3.secretKey).toBe(expected === 'dev');
+    },
+  );
 
   it('stops a production build whose values were not supplied, naming the first one', () => {
     expect(() => readAppConfig(buildExtra({ KORVANA_RELEASE_CHANNEL: 'production' }))).toThrow(
@@ -92,7 +169,17 @@ describe('readAppConfig', () => {
       withDev({ firebaseConfig: null }),
       'environments.dev.firebaseConfig is missing',
     ],
+    [
+      'a store address that is not a text',
+      withDev({ s3Endpoint: null }),
+      'environments.dev.s3Endpoint is missing or not a text',
+    ],
     ['no settings', { ...buildExtra({}), settings: undefined }, 'settings is missing'],
+    [
+      'no address search setting',
+      { ...buildExtra({}), settings: { ...buildExtra({}).settings, placesBaseURL: undefined } },
+      'settings.placesBaseURL is missing or not a text',
+    ],
     ['a channel that is not a text', { ...buildExtra({}), releaseChannel: 3 }, 'releaseChannel'],
   ])('refuses %s', (_case, extra, message) => {
     expect(() => readAppConfig(extra)).toThrow(message);

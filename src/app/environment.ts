@@ -4,6 +4,8 @@ export type EnvironmentName = 'dev' | 'prod';
 
 export type Environment = {
   s3OrderFolder: string;
+  /** The pictures' bucket address (`http://host:port/bucket`); empty: the bucket's own on AWS. */
+  s3Endpoint: string;
   baseURL: string;
   baseURLWest1: string;
   firebaseConfig: {
@@ -23,6 +25,8 @@ export type Settings = {
   accessKey: string;
   secretKey: string;
   placesKey: string;
+  /** The address search up to `/maps/api/place`; empty: the real service. */
+  placesBaseURL: string;
   supportEmail: string;
   termsURL: string;
 };
@@ -87,6 +91,7 @@ function toEnvironment(raw: unknown, where: string): Environment {
   const oneSignal = record(fields.oneSignal, `${where}.oneSignal`);
   const environment: Environment = {
     s3OrderFolder,
+    s3Endpoint: text(fields, 's3Endpoint', where),
     baseURL: baseAddress(fields, 'baseURL', where),
     baseURLWest1: baseAddress(fields, 'baseURLWest1', where),
     firebaseConfig: {
@@ -123,6 +128,7 @@ function toSettings(raw: unknown): Settings {
     accessKey: text(fields, 'accessKey', 'settings'),
     secretKey: text(fields, 'secretKey', 'settings'),
     placesKey: text(fields, 'placesKey', 'settings'),
+    placesBaseURL: text(fields, 'placesBaseURL', 'settings'),
     supportEmail: filledText(fields, 'supportEmail', 'settings'),
     termsURL: filledText(fields, 'termsURL', 'settings'),
   };

@@ -16,6 +16,7 @@ export function createFakeData() {
   const api = {
     initDataClient: jest.fn(),
     initFunctionsClient: jest.fn(),
+    initPicturesClient: jest.fn(),
     onSignedInUser: jest.fn((cb: UserListener) => {
       userListeners.add(cb);
       // Like the real service, a new listener is told at once who is signed in, if that is known.
