@@ -1,0 +1,416 @@
+// How fast the merchant app in Chromium shows a new order, beside the database event itself, and
+// how fast it lists a month of 1,000 finished orders. Prints figures; it asserts nothing.
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import dayjs from 'dayjs';
+import 'dayjs/locale/fr';
+import { startPushServer } from '../push/server';
+import type { PushServer } from '../push/server';
+import { demoLogin, loadSeed, monthKey } from '../seed';
+import { uids } from '../seed/accounts';
+import { pointPrice, pushKey } from '../seed/keys';
+import { adminApp, startTestStack } from '../testing';
+import type { TestStack } from '../testing';
+import { buildWeb, serveWeb } from '../web';
+import type { WebServer } from '../web';
+
+const ORDERS = 20;
+const WARMUP_ORDERS = 2;
+const MONTH_ORDERS = 1_000;
+const MONTH_RUNS = 5;
+const STEP_TIMEOUT_MS = 15_000;
+const WATCHDOG_MS = 10 * 60_000;
+const ALERT_GOAL_MS = 500;
+const MONTH_GOAL_MS = 2_000;
+
+const shopPath = `shops/${uids.demoShop}`;
+const firebaseDir = path.dirname(require.resolve('firebase/package.json'));
+
+function findChromium(): string {
+  const given = process.env.KORVANA_CHROMIUM;
+  if (given !== undefined && given !== '') return given;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('no Chromium on PATH: install Debian\'s "chromium" or set KORVANA_CHROMIUM');
+}
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? NaN;
+}
+
+function median(values: number[]): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+}
+
+const fmt = (ms: number): string => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : 'n/a');
+
+/** What the page notes, on Date.now(): the same clock as this process's writes. */
+type BenchWindow = Window & {
+  firebase?: {
+    initializeApp(options: Record<string, string>, name: string): { database(): CompatDatabase };
+  };
+  benchSeenByListener: Record<string, number>;
+  benchShown: Record<string, number>;
+  benchWatch: (refOrder: string) => void;
+  benchMonth: { clickedAt: number | null; shownAt: number | null; wanted: string[] };
+};
+
+type CompatDatabase = {
+  useEmulator(host: string, port: number): void;
+  INTERNAL: { forceWebSockets(): void };
+  ref(path: string): {
+    on(event: 'child_added', cb: (snapshot: { key: string | null }) => void): void;
+  };
+};
+
+/** A second database client in the page, listening where the app's watch listens. */
+async function startPageListener(page: Page, stack: TestStack): Promise<void> {
+  await page.addScriptTag({ path: path.join(firebaseDir, 'firebase-app-compat.js') });
+  await page.addScriptTag({ path: path.join(firebaseDir, 'firebase-database-compat.js') });
+  await page.evaluate(
+    ({ host, port, ns, projectId, at }) => {
+      const w = window as unknown as BenchWindow;
+      if (w.firebase === undefined) throw new Error('the compat SDK did not load');
+      const app = w.firebase.initializeApp(
+        { apiKey: 'bench', projectId, databaseURL: `http://${host}:${port}?ns=${ns}` },
+        'bench-listener',
+      );
+      const db = app.database();
+      db.INTERNAL.forceWebSockets();
+      db.useEmulator(host, port);
+      w.benchSeenByListener = {};
+      db.ref(at).on('child_added', (snapshot) => {
+        if (snapshot.key !== null) w.benchSeenByListener[snapshot.key] = Date.now();
+      });
+    },
+    {
+      host: stack.rtdb.host,
+      port: stack.rtdb.port,
+      ns: stack.ns,
+      projectId: stack.projectId,
+      at: `${shopPath}/ordersNew`,
+    },
+  );
+}
+
+/** Notes when "NOUVELLE COMMANDE" and the order's reference line enter the viewport. */
+async function startShownWatch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.benchShown = {};
+    let wanted: string | null = null;
+    const inView = (el: Element): boolean => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+    };
+    const check = (): void => {
+      if (wanted === null) return;
+      const heading = Array.from(document.querySelectorAll('[role="heading"], h1')).find(
+        (el) => el.textContent === 'NOUVELLE COMMANDE' && inView(el),
+      );
+      if (heading === undefined) return;
+      const prefix = `N° ${wanted} - `;
+      const line = Array.from(document.querySelectorAll('div')).find(
+        (el) => el.childElementCount === 0 && (el.textContent ?? '').startsWith(prefix),
+      );
+      if (line === undefined || !inView(line)) return;
+      w.benchShown[wanted] = Date.now();
+      wanted = null;
+    };
+    w.benchWatch = (refOrder) => {
+      wanted = refOrder;
+      check();
+    };
+    new MutationObserver(check).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+async function signIn(page: Page, webUrl: string): Promise<void> {
+  // tsx keeps function names with a helper that the page lacks; the functions sent there use it.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await page.goto(webUrl);
+  await page.getByLabel('Email', { exact: true }).fill(demoLogin.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(demoLogin.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.getByTestId('home-status-button').waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+function waitingOrder(refOrder: number, now: number): Record<string, unknown> {
+  return {
+    refOrder,
+    orderTime: now,
+    timeArriveToShop: now,
+    status: 1,
+    cartStatus: 'CART_WAIT_SHOP',
+    userId: 'bench-customer',
+    shopID: uids.demoShop,
+    shop: { name: 'Pizzeria Da Marco' },
+    isShopLivreur: false,
+    priceProposal: '14.90',
+    cart: [{ product: { name: 'Margherita', price: '9.50' }, totalPrice: '9.50' }],
+  };
+}
+
+type Sample = { shown: number; listener: number };
+
+/** One order: its key written into `ordersNew`, then cancelled so that the screen closes. */
+async function newOrderSample(
+  page: Page,
+  db: ReturnType<typeof adminApp>['db'],
+  refOrder: number,
+): Promise<Sample> {
+  const orderID = pushKey(Date.now(), `bench:${refOrder}`);
+  await db.ref(`orders/${orderID}`).set(waitingOrder(refOrder, Date.now()));
+  await page.evaluate(
+    (ref) => (window as unknown as BenchWindow).benchWatch(ref),
+    String(refOrder),
+  );
+  const writtenAt = Date.now();
+  await db.ref(`${shopPath}/ordersNew/${orderID}`).set(true);
+  await page.waitForFunction(
+    ({ ref, key }) => {
+      const w = window as unknown as BenchWindow;
+      return w.benchShown[ref] !== undefined && w.benchSeenByListener[key] !== undefined;
+    },
+    { ref: String(refOrder), key: orderID },
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  const seen = await page.evaluate(
+    ({ ref, key }) => {
+      const w = window as unknown as BenchWindow;
+      return { shown: w.benchShown[ref] ?? NaN, listener: w.benchSeenByListener[key] ?? NaN };
+    },
+    { ref: String(refOrder), key: orderID },
+  );
+  await db.ref().update({
+    [`${shopPath}/ordersNew/${orderID}`]: null,
+    [`orders/${orderID}/status`]: 8,
+  });
+  await page.getByRole('tablist').waitFor({ timeout: STEP_TIMEOUT_MS });
+  return { shown: seen.shown - writtenAt, listener: seen.listener - writtenAt };
+}
+
+/** 1,000 finished orders filed under a month before this one; returns the month and its texts. */
+async function fileBigMonth(
+  db: ReturnType<typeof adminApp>['db'],
+): Promise<{ month: Date; total: string; count: string }> {
+  const today = new Date();
+  const month = new Date(today.getFullYear(), today.getMonth() - 2, 1);
+  const start = month.getTime();
+  const updates: Record<string, unknown> = {};
+  let cents = 0;
+  for (let i = 0; i < MONTH_ORDERS; i++) {
+    const time = start + i * 60_000;
+    const id = pushKey(time, `bench-month:${i}`);
+    const price = 1_000 + (i % 37) * 25;
+    cents += price;
+    updates[`orders/${id}`] = {
+      refOrder: 20_000 + i,
+      orderTime: time,
+      status: 6,
+      cartStatus: 'CART_ACCEPTED',
+      userId: 'bench-customer',
+      shopID: uids.demoShop,
+      shop: { name: 'Pizzeria Da Marco' },
+      priceProposal: pointPrice(price),
+    };
+    updates[`${shopPath}/ordersHistory/${monthKey(month.getFullYear(), month.getMonth())}/${id}`] =
+      true;
+  }
+  await db.ref().update(updates);
+  return {
+    month,
+    total: `Total des commandes : ${pointPrice(cents)}€`,
+    count: `${MONTH_ORDERS} commandes`,
+  };
+}
+
+/** Opens the month field, taps the month (going back a year when needed) and confirms. */
+async function chooseMonth(page: Page, month: Date, isTimed: boolean): Promise<void> {
+  await page.getByTestId('month-picker-field').click();
+  const picker = page.getByTestId('month-picker-window');
+  const yearsBack = new Date().getFullYear() - month.getFullYear();
+  for (let i = 0; i < yearsBack; i++) {
+    await page.getByRole('button', { name: 'Année précédente' }).click();
+  }
+  const name = dayjs(month).locale('fr').format('MMM');
+  await picker.getByRole('button', { name, exact: true }).click();
+  if (isTimed) {
+    await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      w.benchMonth.clickedAt = null;
+      w.benchMonth.shownAt = null;
+    });
+  }
+  await page.getByTestId('month-picker-confirm').click();
+}
+
+async function startMonthWatch(page: Page, wanted: string[]): Promise<void> {
+  await page.evaluate((texts) => {
+    const w = window as unknown as BenchWindow;
+    w.benchMonth = { clickedAt: null, shownAt: null, wanted: texts };
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        if (target?.closest('[data-testid="month-picker-confirm"]')) {
+          w.benchMonth.clickedAt = Date.now();
+        }
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      const m = w.benchMonth;
+      if (m.clickedAt === null || m.shownAt !== null) return;
+      const text = document.body.textContent ?? '';
+      if (m.wanted.every((t) => text.includes(t))) m.shownAt = Date.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, wanted);
+}
+
+async function monthSample(page: Page, month: Date): Promise<number> {
+  await chooseMonth(page, month, true);
+  await page.waitForFunction(
+    () => (window as unknown as BenchWindow).benchMonth.shownAt !== null,
+    undefined,
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  return page.evaluate(() => {
+    const m = (window as unknown as BenchWindow).benchMonth;
+    return (m.shownAt ?? NaN) - (m.clickedAt ?? NaN);
+  });
+}
+
+async function main(): Promise<void> {
+  const watchdog = setTimeout(() => {
+    console.error(`orders benchmark: no end after ${WATCHDOG_MS / 60_000} min, giving up`);
+    process.exit(1);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+  const work = mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-orders-'));
+  let stack: TestStack | undefined;
+  let push: PushServer | undefined;
+  let web: WebServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const started = Date.now();
+    stack = await startTestStack({
+      auth: true,
+      functions: { stepMs: 0 },
+      s3: true,
+      places: true,
+    });
+    const { auth, authUrl, functions, s3, places } = stack;
+    if (!auth || !authUrl || !functions || !s3 || !places) throw new Error('a service is missing');
+    push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
+    const outDir = path.join(work, 'web');
+    await buildWeb({
+      rtdbPort: stack.rtdb.port,
+      authPort: auth.port,
+      pushPort: push.port,
+      functionsPort: functions.port,
+      s3Port: s3.server.port,
+      placesPort: places.server.port,
+      host: stack.rtdb.host,
+      outDir,
+      cacheDir: path.join(work, 'cache'),
+    });
+    web = await serveWeb({ dir: outDir, port: 0, host: stack.rtdb.host });
+    await loadSeed({ rtdbUrl: stack.rtdbUrl, authUrl, ns: stack.ns, projectId: stack.projectId });
+    const { db } = adminApp(stack);
+    console.log(
+      `orders benchmark: stack and web build ready after ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'fr-FR',
+    });
+    const page = await context.newPage();
+    await signIn(page, web.url);
+    await startPageListener(page, stack);
+    await startShownWatch(page);
+
+    const samples: Sample[] = [];
+    for (let i = 0; i < WARMUP_ORDERS + ORDERS; i++) {
+      const sample = await newOrderSample(page, db, 9_000 + i);
+      if (i >= WARMUP_ORDERS) samples.push(sample);
+    }
+    const shown = samples.map((s) => s.shown).sort((a, b) => a - b);
+    const raw = samples.map((s) => s.listener).sort((a, b) => a - b);
+    console.log('');
+    console.log(
+      `new order, from another client's write into ordersNew (${ORDERS} orders after ${WARMUP_ORDERS} warm-up)`,
+    );
+    console.log(`${''.padEnd(40)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`);
+    const row = (label: string, sorted: number[]): void =>
+      console.log(
+        `${label.padEnd(40)}${fmt(percentile(sorted, 50)).padStart(10)}` +
+          `${fmt(percentile(sorted, 95)).padStart(10)}${fmt(sorted[sorted.length - 1] ?? NaN).padStart(10)}`,
+      );
+    row('"NOUVELLE COMMANDE" in the DOM', shown);
+    row('listener in the same page (raw event)', raw);
+
+    const big = await fileBigMonth(db);
+    await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
+    await page.getByTestId('month-picker-field').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await startMonthWatch(page, [big.count, big.total, 'Commande n° 20000 - ']);
+    const thisMonth = new Date();
+    const runs: number[] = [];
+    for (let i = 0; i < MONTH_RUNS; i++) {
+      runs.push(await monthSample(page, big.month));
+      // Back to this month between runs, so that each run loads the big month afresh.
+      await chooseMonth(page, thisMonth, false);
+      await page
+        .getByText(big.count, { exact: true })
+        .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    }
+    const monthMedian = median(runs);
+    console.log('');
+    console.log(
+      `month of ${MONTH_ORDERS} finished orders, from "Confirmer" to its list, total and count: ` +
+        `median ${fmt(monthMedian)} over ${MONTH_RUNS} runs (${runs.map(fmt).join(', ')})`,
+    );
+
+    const p95 = percentile(shown, 95);
+    console.log('');
+    console.log(
+      `goal: new order p95 under ${ALERT_GOAL_MS} ms: ${p95 < ALERT_GOAL_MS ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `goal: ${MONTH_ORDERS}-order month under ${MONTH_GOAL_MS} ms: ` +
+        (monthMedian < MONTH_GOAL_MS ? 'met' : 'NOT met'),
+    );
+  } finally {
+    await browser?.close().catch(() => {});
+    await Promise.allSettled([web?.close(), push?.close(), stack?.stop()]);
+    rmSync(work, { recursive: true, force: true });
+    clearTimeout(watchdog);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
