@@ -74,6 +74,7 @@ export function buildExtra(env: Env) {
   const local = (value: string) => (isLocal ? value : '');
   const host = read(env, 'KORVANA_DEV_HOST', '127.0.0.1');
   const placesPort = read(env, 'KORVANA_PLACES_PORT', String(ports.places));
+  const printerPort = read(env, 'KORVANA_PRINTER_PORT', String(ports.printer));
   return {
     releaseChannel,
     environments: {
@@ -93,6 +94,8 @@ export function buildExtra(env: Env) {
         'KORVANA_PLACES_BASE_URL',
         local(`http://${host}:${placesPort}/maps/api/place`),
       ),
+      // The local stack's virtual receipt printer; a phone prints over Bluetooth instead.
+      printerURL: local(`http://${host}:${printerPort}`),
       supportEmail: read(env, 'KORVANA_SUPPORT_EMAIL', 'support@korvana.test'),
       termsURL: read(env, 'KORVANA_TERMS_URL', 'https://korvana.test/policy'),
     },

@@ -16,7 +16,8 @@ export type PortName =
   | 'push'
   | 'functions'
   | 's3'
-  | 'places';
+  | 'places'
+  | 'printer';
 
 export const portEnvNames: Record<PortName, string> = {
   rtdb: 'KORVANA_RTDB_PORT',
@@ -28,6 +29,7 @@ export const portEnvNames: Record<PortName, string> = {
   functions: 'KORVANA_FUNCTIONS_PORT',
   s3: 'KORVANA_S3_PORT',
   places: 'KORVANA_PLACES_PORT',
+  printer: 'KORVANA_PRINTER_PORT',
 };
 
 export function portFor(name: PortName, env: NodeJS.ProcessEnv = process.env): number {

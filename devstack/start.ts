@@ -20,6 +20,8 @@ import type { S3Server } from './s3/server';
 import { s3SettingsFromEnv } from './s3/settings';
 import { startPlacesServer } from './places/server';
 import type { PlacesServer } from './places/server';
+import { startVirtualPrinter } from './printer/server';
+import type { VirtualPrinter } from './printer/server';
 import { demoLogin, loadSeed } from './seed';
 import { uids } from './seed/accounts';
 import { WebBuildError, buildWeb, serveWeb } from './web';
@@ -51,7 +53,8 @@ const commands: Record<string, Command> = {
     usage: 'up [--services-only] [--orders-every <time>] [--order-step <time>]',
     summary:
       'start the database, the auth emulator, the push service, the back-end functions with the ' +
-      'order simulator, the object store, the address search and the app built for the web ' +
+      'order simulator, the object store, the address search, the virtual receipt printer (its ' +
+      'page shows the printed tickets) and the app built for the web ' +
       '(the default); --services-only leaves the app out; ' +
       '--orders-every 2m gives the demo shop a new order every 2 minutes; ' +
       '--order-step 20s is the time between two statuses of an accepted order (0: only on ' +
@@ -158,6 +161,8 @@ interface Services {
   /** The pictures' bucket and the address search: only `up` starts them, the seed needs neither. */
   s3?: S3Server;
   places?: PlacesServer;
+  /** The receipt printer of the web build; only `up` starts it. */
+  printer?: VirtualPrinter;
   stop(): Promise<void>;
 }
 
@@ -178,6 +183,7 @@ async function startServices(
     functions: portFor('functions'),
     s3: portFor('s3'),
     places: portFor('places'),
+    printer: portFor('printer'),
   };
   // All of them now: the auth emulator takes seconds to start, a taken port should not.
   await assertPortsFree(
@@ -192,6 +198,7 @@ async function startServices(
             { name: 'functions' as const, port: ports.functions },
             { name: 's3' as const, port: ports.s3 },
             { name: 'places' as const, port: ports.places },
+            { name: 'printer' as const, port: ports.printer },
           ]
         : []),
       ...alsoFree,
@@ -201,49 +208,58 @@ async function startServices(
   mkdirSync(dataDir, { recursive: true });
   const logFor = (prefix: string) =>
     verbose ? (line: string) => console.error(`[${prefix}] ${line}`) : undefined;
-  const [rtdbStart, authStart, pushStart, s3Start, placesStart] = await Promise.allSettled([
-    startRtdbServer({ port: ports.rtdb, host, snapshotFile, defaultNamespace }).catch(
-      (err: unknown) => {
-        throw isAddrInUse(err) ? new PortInUseError('rtdb', ports.rtdb, host) : err;
-      },
-    ),
-    startAuthEmulator({
-      port: ports.auth,
-      projectId,
-      importDir: authDir,
-      exportOnExit: true,
-      log: verbose ? (line) => console.error(`[auth] ${line}`) : undefined,
-    }),
-    withApp
-      ? startPushServer({ port: ports.push, host, log: logFor('push') }).catch((err: unknown) => {
-          throw isAddrInUse(err) ? new PortInUseError('push', ports.push, host) : err;
-        })
-      : Promise.resolve(undefined),
-    withApp
-      ? startS3Server({
-          port: ports.s3,
-          host,
-          ...s3SettingsFromEnv(),
-          dir: s3Dir,
-          log: logFor('s3'),
-        }).catch((err: unknown) => {
-          throw isAddrInUse(err) ? new PortInUseError('s3', ports.s3, host) : err;
-        })
-      : Promise.resolve(undefined),
-    withApp
-      ? startPlacesServer({ port: ports.places, host, log: logFor('places') }).catch(
-          (err: unknown) => {
-            throw isAddrInUse(err) ? new PortInUseError('places', ports.places, host) : err;
-          },
-        )
-      : Promise.resolve(undefined),
-  ]);
+  const [rtdbStart, authStart, pushStart, s3Start, placesStart, printerStart] =
+    await Promise.allSettled([
+      startRtdbServer({ port: ports.rtdb, host, snapshotFile, defaultNamespace }).catch(
+        (err: unknown) => {
+          throw isAddrInUse(err) ? new PortInUseError('rtdb', ports.rtdb, host) : err;
+        },
+      ),
+      startAuthEmulator({
+        port: ports.auth,
+        projectId,
+        importDir: authDir,
+        exportOnExit: true,
+        log: verbose ? (line) => console.error(`[auth] ${line}`) : undefined,
+      }),
+      withApp
+        ? startPushServer({ port: ports.push, host, log: logFor('push') }).catch((err: unknown) => {
+            throw isAddrInUse(err) ? new PortInUseError('push', ports.push, host) : err;
+          })
+        : Promise.resolve(undefined),
+      withApp
+        ? startS3Server({
+            port: ports.s3,
+            host,
+            ...s3SettingsFromEnv(),
+            dir: s3Dir,
+            log: logFor('s3'),
+          }).catch((err: unknown) => {
+            throw isAddrInUse(err) ? new PortInUseError('s3', ports.s3, host) : err;
+          })
+        : Promise.resolve(undefined),
+      withApp
+        ? startPlacesServer({ port: ports.places, host, log: logFor('places') }).catch(
+            (err: unknown) => {
+              throw isAddrInUse(err) ? new PortInUseError('places', ports.places, host) : err;
+            },
+          )
+        : Promise.resolve(undefined),
+      withApp
+        ? startVirtualPrinter({ port: ports.printer, host, log: logFor('printer') }).catch(
+            (err: unknown) => {
+              throw isAddrInUse(err) ? new PortInUseError('printer', ports.printer, host) : err;
+            },
+          )
+        : Promise.resolve(undefined),
+    ]);
   if (
     rtdbStart.status === 'rejected' ||
     authStart.status === 'rejected' ||
     pushStart.status === 'rejected' ||
     s3Start.status === 'rejected' ||
-    placesStart.status === 'rejected'
+    placesStart.status === 'rejected' ||
+    printerStart.status === 'rejected'
   ) {
     await Promise.allSettled([
       rtdbStart.status === 'fulfilled' ? rtdbStart.value.close() : undefined,
@@ -251,8 +267,9 @@ async function startServices(
       pushStart.status === 'fulfilled' ? pushStart.value?.close() : undefined,
       s3Start.status === 'fulfilled' ? s3Start.value?.close() : undefined,
       placesStart.status === 'fulfilled' ? placesStart.value?.close() : undefined,
+      printerStart.status === 'fulfilled' ? printerStart.value?.close() : undefined,
     ]);
-    throw [rtdbStart, authStart, pushStart, s3Start, placesStart].find(
+    throw [rtdbStart, authStart, pushStart, s3Start, placesStart, printerStart].find(
       (r) => r.status === 'rejected',
     )?.reason;
   }
@@ -261,6 +278,7 @@ async function startServices(
   const push = pushStart.value;
   const s3 = s3Start.value;
   const places = placesStart.value;
+  const printer = printerStart.value;
   let backend: OrderBackend | undefined;
   if (withApp) {
     // It needs the database running: it re-arms the timers of the orders already waiting.
@@ -281,6 +299,7 @@ async function startServices(
         push?.close(),
         s3?.close(),
         places?.close(),
+        printer?.close(),
       ]);
       throw isAddrInUse(err) ? new PortInUseError('functions', ports.functions, host) : err;
     }
@@ -292,6 +311,7 @@ async function startServices(
     backend,
     s3,
     places,
+    printer,
     async stop() {
       // Its admin connection and timers go first, while the database still answers.
       await backend?.close().catch((err: unknown) => console.error(String(err)));
@@ -302,6 +322,7 @@ async function startServices(
         push?.close(),
         s3?.close(),
         places?.close(),
+        printer?.close(),
       ]);
       const failed = results.find((r) => r.status === 'rejected');
       if (failed) throw failed.reason;
@@ -336,7 +357,7 @@ function stopRequested(): { signalled: () => boolean; wait: Promise<NodeJS.Signa
 }
 
 type AppPorts = Record<
-  'rtdbPort' | 'authPort' | 'pushPort' | 'functionsPort' | 's3Port' | 'placesPort',
+  'rtdbPort' | 'authPort' | 'pushPort' | 'functionsPort' | 's3Port' | 'placesPort' | 'printerPort',
   number
 >;
 
@@ -368,6 +389,7 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
       functionsPort: portFor('functions'),
       s3Port: portFor('s3'),
       placesPort: portFor('places'),
+      printerPort: portFor('printer'),
     };
     // Ports left to the system are known only once the services run.
     if (Object.values(wanted).every((port) => port !== 0))
@@ -390,7 +412,7 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
     await cancel();
     throw err;
   }
-  const { rtdb, auth, push, backend, s3, places } = services;
+  const { rtdb, auth, push, backend, s3, places, printer } = services;
   let seeded = !firstStart;
 
   if (firstStart && !stop.signalled()) {
@@ -420,6 +442,7 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
             functionsPort: backend?.functions.port ?? portFor('functions'),
             s3Port: s3?.port ?? portFor('s3'),
             placesPort: places?.port ?? portFor('places'),
+            printerPort: printer?.port ?? portFor('printer'),
           },
           cancelBuild.signal,
         ));
@@ -465,6 +488,7 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
           : []),
         ...(s3 ? [`  Object store     ${s3.bucketUrl}  (pictures kept in ${shown(s3Dir)})`] : []),
         ...(places ? [`  Address search   ${places.url}/maps/api/place`] : []),
+        ...(printer ? [`  Printer          ${printer.url}  (the printed tickets)`] : []),
         ...(web ? [`  App (web)        ${web.url}`] : []),
         `  Demo login       ${demoLogin.email} / ${demoLogin.password}`,
         'Press Ctrl-C to stop.',
@@ -481,7 +505,7 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
         'stopping the database too. Run with KORVANA_DEVSTACK_LOG=1 to see its output.',
     );
     await backend?.close();
-    await Promise.allSettled([push?.close(), s3?.close(), places?.close()]);
+    await Promise.allSettled([push?.close(), s3?.close(), places?.close(), printer?.close()]);
     await rtdb.close();
     return 1;
   }

@@ -15,6 +15,8 @@ import type { FunctionsServer } from './functions/server';
 import { startOrderBackend } from './orders/backend';
 import { startPlacesServer } from './places/server';
 import type { PlacesServer } from './places/server';
+import { startVirtualPrinter } from './printer/server';
+import type { VirtualPrinter } from './printer/server';
 import { startS3Server } from './s3/server';
 import type { S3Server } from './s3/server';
 import { s3SettingsFromEnv } from './s3/settings';
@@ -43,6 +45,11 @@ export interface TestStack {
   s3?: { server: S3Server; url: string; settings: S3Settings };
   /** The address search; present when asked for with `places`. */
   places?: { server: PlacesServer; url: string };
+  /**
+   * The virtual receipt printer; present when asked for with `printer`. `server` has the test
+   * controls (refuseConnections, dropConnection, reset) and the decoded tickets.
+   */
+  printer?: { server: VirtualPrinter; url: string };
   /** Deletes the apps made for this stack that are still open, then stops the services. */
   stop(): Promise<void>;
 }
@@ -60,13 +67,16 @@ export interface TestStackOptions {
   auth?: boolean;
   /**
    * Also the functions server and the order simulator. Pass `clock` to drive the simulator's
-   * time by hand, `stepMs` for the time between two statuses (0: only on `advance`).
+   * time by hand, `stepMs` for the time between two statuses (0: only on `advance`),
+   * `payoutDelayMs` for the payout functions' marks in `documents` (0 here unless given).
    */
-  functions?: boolean | { clock?: Clock; stepMs?: number };
+  functions?: boolean | { clock?: Clock; stepMs?: number; payoutDelayMs?: number };
   /** Also the object store, with the bucket and keys a web build made now would sign with. */
   s3?: boolean;
   /** Also the address search (any non-empty key is accepted). */
   places?: boolean;
+  /** Also the virtual receipt printer. */
+  printer?: boolean;
   /** Default: the namespace the app's default database URL names. */
   ns?: string;
 }
@@ -83,17 +93,19 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
   const projectId = configProjectId;
   const ns = opts.ns ?? defaultNamespace;
   const s3Settings = s3SettingsFromEnv();
-  const [rtdbStart, authStart, s3Start, placesStart] = await Promise.allSettled([
+  const [rtdbStart, authStart, s3Start, placesStart, printerStart] = await Promise.allSettled([
     startRtdbServer({ port: 0, log: logger('rtdb') }),
     opts.auth ? startAuthEmulator({ port: 0, projectId, log: logger('auth') }) : undefined,
     opts.s3 ? startS3Server({ port: 0, ...s3Settings, log: logger('s3') }) : undefined,
     opts.places ? startPlacesServer({ port: 0, log: logger('places') }) : undefined,
+    opts.printer ? startVirtualPrinter({ port: 0, log: logger('printer') }) : undefined,
   ]);
   if (
     rtdbStart.status === 'rejected' ||
     authStart.status === 'rejected' ||
     s3Start.status === 'rejected' ||
-    placesStart.status === 'rejected'
+    placesStart.status === 'rejected' ||
+    printerStart.status === 'rejected'
   ) {
     // Do not leave the ones that did start running.
     await Promise.all([
@@ -101,8 +113,9 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
       authStart.status === 'fulfilled' ? authStart.value?.stop() : undefined,
       s3Start.status === 'fulfilled' ? s3Start.value?.close() : undefined,
       placesStart.status === 'fulfilled' ? placesStart.value?.close() : undefined,
+      printerStart.status === 'fulfilled' ? printerStart.value?.close() : undefined,
     ]);
-    const failed = [rtdbStart, authStart, s3Start, placesStart].find(
+    const failed = [rtdbStart, authStart, s3Start, placesStart, printerStart].find(
       (r) => r.status === 'rejected',
     );
     throw failed?.reason;
@@ -111,6 +124,7 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
   const auth = authStart.value;
   const s3 = s3Start.value;
   const places = placesStart.value;
+  const printer = printerStart.value;
   let backend: OrderBackend | undefined;
   if (opts.functions) {
     const settings = opts.functions === true ? {} : opts.functions;
@@ -121,11 +135,19 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
         projectId,
         port: 0,
         host: rtdb.host,
+        // Tests see the payout marks at once unless they ask for the delay.
+        payoutDelayMs: 0,
         ...settings,
         log: logger('functions'),
       });
     } catch (err) {
-      await Promise.all([rtdb.close(), auth?.stop(), s3?.close(), places?.close()]);
+      await Promise.all([
+        rtdb.close(),
+        auth?.stop(),
+        s3?.close(),
+        places?.close(),
+        printer?.close(),
+      ]);
       throw err;
     }
   }
@@ -145,12 +167,19 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
     },
     s3: s3 && { server: s3, url: s3.url, settings: s3Settings },
     places: places && { server: places, url: places.url },
+    printer: printer && { server: printer, url: printer.url },
     stop() {
       stopping ??= (async () => {
         await backend?.close();
         const closers = [...(openApps.get(stack) ?? [])];
         await Promise.all(closers.map((close) => close()));
-        await Promise.all([rtdb.close(), auth?.stop(), s3?.close(), places?.close()]);
+        await Promise.all([
+          rtdb.close(),
+          auth?.stop(),
+          s3?.close(),
+          places?.close(),
+          printer?.close(),
+        ]);
       })();
       return stopping;
     },

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { host as configHost, projectId } from './config';
+import { host as configHost, portFor, projectId } from './config';
 import { atExit } from './lib/child';
 
 // The app's web build against a given stack, and a small static server for it.
@@ -26,6 +26,8 @@ export interface BuildWebOptions {
   functionsPort: number;
   s3Port: number;
   placesPort: number;
+  /** The virtual printer; default: its port in ports.json (or KORVANA_PRINTER_PORT). */
+  printerPort?: number;
   host?: string;
   outDir: string;
   /** The bundler's cache. Default: one folder per stack address under the system's temp folder. */
@@ -58,6 +60,7 @@ export async function buildWeb(opts: BuildWebOptions): Promise<void> {
     KORVANA_FUNCTIONS_PORT: String(opts.functionsPort),
     KORVANA_S3_PORT: String(opts.s3Port),
     KORVANA_PLACES_PORT: String(opts.placesPort),
+    KORVANA_PRINTER_PORT: String(opts.printerPort ?? portFor('printer')),
     KORVANA_PROJECT_ID: projectId,
   };
   // The bundler caches the module into which the app configuration is inlined without looking at

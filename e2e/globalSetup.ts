@@ -25,14 +25,21 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   try {
     // Accepted orders move only when a test says so (advanceOrder).
-    stack = await startTestStack({ auth: true, functions: { stepMs: 0 }, s3: true, places: true });
+    stack = await startTestStack({
+      auth: true,
+      functions: { stepMs: 0 },
+      s3: true,
+      places: true,
+      printer: true,
+    });
     push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
-    const { auth, authUrl, functions, s3, places } = stack;
+    const { auth, authUrl, functions, s3, places, printer } = stack;
     if (auth === undefined || authUrl === undefined)
       throw new Error('the stack has no auth emulator');
     if (functions === undefined) throw new Error('the stack has no functions server');
     if (s3 === undefined) throw new Error('the stack has no object store');
     if (places === undefined) throw new Error('the stack has no address search');
+    if (printer === undefined) throw new Error('the stack has no virtual printer');
     const outDir = path.join(work, 'web');
     // A cache of this run's own: the build inlines the stack's ports, which change every run.
     await buildWeb({
@@ -42,6 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       functionsPort: functions.port,
       s3Port: s3.server.port,
       placesPort: places.server.port,
+      printerPort: printer.server.port,
       host: stack.rtdb.host,
       outDir,
       cacheDir: path.join(work, 'cache'),
@@ -57,6 +65,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       functionsUrl: functions.url,
       s3Url: s3.url,
       placesUrl: places.url,
+      printerUrl: printer.url,
     };
     const file = path.join(work, 'stack.json');
     writeFileSync(file, JSON.stringify(state));
@@ -64,7 +73,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     console.log(
       `e2e stack ready after ${((Date.now() - started) / 1000).toFixed(1)} s: app ${web.url}, ` +
         `database ${stack.rtdbUrl}, auth ${authUrl}, functions ${functions.url}, ` +
-        `pictures ${s3.server.bucketUrl}, addresses ${places.url}`,
+        `pictures ${s3.server.bucketUrl}, addresses ${places.url}, printer ${printer.url}`,
     );
   } catch (err) {
     await teardown();

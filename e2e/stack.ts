@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { clearUsers } from '../devstack/auth/emulator';
 import { clearFailures } from '../devstack/functions/control';
+import { resetPrinter } from '../devstack/printer/control';
 import { loadSeed } from '../devstack/seed';
 
 /** The addresses of the run's stack, written by the global setup. */
@@ -26,6 +27,12 @@ export type E2eStack = {
   s3Url: string;
   /** The address search the web build asks (http://HOST:PORT, the API under /maps/api/place). */
   placesUrl: string;
+  /**
+   * The virtual receipt printer the web build prints to (http://HOST:PORT; its page at `/`).
+   * Drive it with devstack/printer/control: printedTickets (newest first, the one being printed
+   * with `complete: false`), refusePrinterConnections, dropPrinterConnection, resetPrinter.
+   */
+  printerUrl: string;
 };
 
 export const STATE_ENV = 'KORVANA_E2E_STACK';
@@ -47,11 +54,12 @@ async function s3Control(stack: E2eStack, route: string): Promise<void> {
 }
 
 /**
- * Empties the database, the accounts and the stored pictures, lifts injected faults, then loads
- * the demo data again.
+ * Empties the database, the accounts, the stored pictures and the printed tickets, lifts injected
+ * faults, then loads the demo data again.
  */
 export async function reseed(stack: E2eStack): Promise<void> {
   await clearFailures(stack.functionsUrl);
+  await resetPrinter(stack.printerUrl);
   await s3Control(stack, 'fail-uploads?count=0');
   await s3Control(stack, 'clear');
   const res = await fetch(`${stack.rtdbUrl}/.reset`, {

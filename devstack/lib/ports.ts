@@ -13,6 +13,7 @@ const portLabel: Record<PortName, string> = {
   functions: 'functions server',
   s3: 'object store',
   places: 'address search',
+  printer: 'virtual printer',
 };
 
 export class PortInUseError extends Error {

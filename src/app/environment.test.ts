@@ -58,6 +58,7 @@ describe('readAppConfig', () => {
       accessKey: localS3.accessKey,
       secretKey: localS3.secretKey,
       placesBaseURL: 'http://127.0.0.1:9400/maps/api/place',
+      printerURL: 'http://127.0.0.1:9500',
     });
     expect(shared.placesKey).not.toBe('');
   });
@@ -68,12 +69,14 @@ describe('readAppConfig', () => {
         KORVANA_DEV_HOST: '10.0.2.2',
         KORVANA_S3_PORT: '9310',
         KORVANA_PLACES_PORT: '9410',
+        KORVANA_PRINTER_PORT: '9510',
         KORVANA_S3_BUCKET: 'other-bucket',
       }),
     );
     expect(dev.s3Endpoint).toBe('http://10.0.2.2:9310/other-bucket');
     expect(shared.bucket).toBe('other-bucket');
     expect(shared.placesBaseURL).toBe('http://10.0.2.2:9410/maps/api/place');
+    expect(shared.printerURL).toBe('http://10.0.2.2:9510');
   });
 
   it('gives a production channel the production record, without emulators', () => {
@@ -92,6 +95,7 @@ describe('readAppConfig', () => {
       secretKey: '',
       placesKey: '',
       placesBaseURL: '',
+      printerURL: '',
     });
   });
 
@@ -179,6 +183,11 @@ describe('readAppConfig', () => {
       'no address search setting',
       { ...buildExtra({}), settings: { ...buildExtra({}).settings, placesBaseURL: undefined } },
       'settings.placesBaseURL is missing or not a text',
+    ],
+    [
+      'no printer setting',
+      { ...buildExtra({}), settings: { ...buildExtra({}).settings, printerURL: undefined } },
+      'settings.printerURL is missing or not a text',
     ],
     ['a channel that is not a text', { ...buildExtra({}), releaseChannel: 3 }, 'releaseChannel'],
   ])('refuses %s', (_case, extra, message) => {

@@ -27,6 +27,8 @@ export type Settings = {
   placesKey: string;
   /** The address search up to `/maps/api/place`; empty: the real service. */
   placesBaseURL: string;
+  /** The local stack's virtual receipt printer (`http://host:port`); empty: none. */
+  printerURL: string;
   supportEmail: string;
   termsURL: string;
 };
@@ -129,6 +131,7 @@ function toSettings(raw: unknown): Settings {
     secretKey: text(fields, 'secretKey', 'settings'),
     placesKey: text(fields, 'placesKey', 'settings'),
     placesBaseURL: text(fields, 'placesBaseURL', 'settings'),
+    printerURL: text(fields, 'printerURL', 'settings'),
     supportEmail: filledText(fields, 'supportEmail', 'settings'),
     termsURL: filledText(fields, 'termsURL', 'settings'),
   };
