@@ -135,7 +135,42 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.korvana.merchant',
     buildNumber: '1',
+    infoPlist: {
+      NSBluetoothAlwaysUsageDescription:
+        'Korvana Pro se connecte à votre imprimante de tickets en Bluetooth.',
+    },
   },
+  // The phone's own permission prompts, in the app's language.
+  plugins: [
+    '@react-native-community/datetimepicker',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Korvana Pro accède à vos photos pour les images de votre commerce.',
+        cameraPermission:
+          "Korvana Pro utilise l'appareil photo pour vos produits et vos documents.",
+        // Pictures only: no video, so no microphone.
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Korvana Pro accède à vos photos pour les images de votre commerce.',
+        savePhotosPermission:
+          'Korvana Pro enregistre votre ShopCode et votre KBIS dans vos photos.',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          "Korvana Pro utilise votre position pour trouver l'adresse de votre commerce.",
+      },
+    ],
+  ],
   web: {
     bundler: 'metro',
   },
