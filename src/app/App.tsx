@@ -6,13 +6,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { Login } from '../accounts';
+import { Login, SignUp } from '../accounts';
 import { AlertHost } from '../ui';
 import { linking } from './linking';
 import Loading from './Loading';
 import Main from './Main';
 import type { RootStackParamList } from './navigation';
-import SignUp from './SignUp';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ActivityIndicator } from 'react-native';
 import type * as ReactNative from 'react-native';
@@ -18,6 +18,7 @@ jest.mock('../accounts', () => ({
     const { Text: MockText } = jest.requireActual<typeof ReactNative>('react-native');
     return <MockText>Écran de connexion</MockText>;
   },
+  SignUp: () => null,
 }));
 jest.mock('./log', () => ({ log: jest.fn() }));
 // The dashboard belongs to the home subsystem; here only its route matters.
@@ -127,17 +128,5 @@ describe('the loading gate', () => {
     act(() => mockData.reportUser(null));
     await act(async () => answer(true));
     expect(rootRoutes(ref)).toEqual(['Login']);
-  });
-});
-
-describe('the temporary sign-up', () => {
-  it('leads back to the login, with no way back to it', async () => {
-    const ref = renderApp();
-    act(() => mockData.reportUser(null));
-    act(() => ref.current?.reset({ index: 0, routes: [{ name: 'SignUp' }] }));
-    fireEvent.press(screen.getByText('Déjà client ? Se connecter'));
-    expect(screen.getByText('Écran de connexion')).toBeTruthy();
-    expect(rootRoutes(ref)).toEqual(['Login']);
-    expect(ref.current?.canGoBack()).toBe(false);
   });
 });

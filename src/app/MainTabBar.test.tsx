@@ -23,7 +23,7 @@ jest.mock('../shop', () => {
   const spy = jest.requireActual('./testing/screenSpy').default;
   return { Category: spy, Gallery: spy, Infos: spy, MyShop: spy, Schedule: spy, ShopCode: spy };
 });
-jest.mock('../accounts', () => ({ Login: () => null }));
+jest.mock('../accounts', () => ({ Login: () => null, SignUp: () => null }));
 
 // Whether the pages can be swiped: the pager's own setting.
 function isSwipeOn(): boolean {

@@ -3,6 +3,7 @@ export type { FirebaseSettings } from './client';
 export { initDataClient } from './client';
 export type { SignedInUser } from './auth';
 export { onSignedInUser, sendPasswordReset, shopExists, signIn, signOutUser } from './auth';
+export { createAccount, setAccountPassword, signedInAccount } from './signUp';
 export type { ChildHandlers, MergeFields, OnError, Stop } from './db';
 export {
   listen,

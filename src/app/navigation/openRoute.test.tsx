@@ -21,7 +21,7 @@ jest.mock('../../shop', () => {
   const spy = jest.requireActual('../testing/screenSpy').default;
   return { Category: spy, Gallery: spy, Infos: spy, MyShop: spy, Schedule: spy, ShopCode: spy };
 });
-jest.mock('../../accounts', () => ({ Login: () => null }));
+jest.mock('../../accounts', () => ({ Login: () => null, SignUp: () => null }));
 
 const order = (orderID: string) => ({ orderID, userID: 'shop-1' });
 
