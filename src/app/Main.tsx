@@ -2,6 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Dimensions } from 'react-native';
 
+import { PrinterContextProvider } from '../printing';
 import HomeStack from './HomeStack';
 import MainTabBar, { isTabBarShown } from './MainTabBar';
 import type { MainTabParamList, RootStackParamList } from './navigation';
@@ -20,8 +21,8 @@ const initialLayout = { width: Dimensions.get('window').width };
  */
 export default function Main(_props: MainProps) {
   return (
-    // The printing subsystem's PrinterContextProvider takes the place of this fragment.
-    <>
+    // One printer connection for every screen of the main area.
+    <PrinterContextProvider>
       <Tab.Navigator
         tabBarPosition="bottom"
         initialLayout={initialLayout}
@@ -32,6 +33,6 @@ export default function Main(_props: MainProps) {
         <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
         <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
       </Tab.Navigator>
-    </>
+    </PrinterContextProvider>
   );
 }

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { CartOrder, Order, OrderHistory, OrderInProgress, ProductDetailsOrder } from '../orders';
+import { Printer } from '../printing';
 
 import type {
   OrderHistoryStackParamList,
@@ -11,7 +12,6 @@ import type {
 } from './navigation';
 import { orderRoutes } from './navigation';
 import { stackScreenOptions } from './stackOptions';
-import TemporaryScreen from './TemporaryScreen';
 
 type OrderScreens = {
   [Name in keyof OrderRoutesParamList]: ComponentType<
@@ -24,7 +24,7 @@ const orderScreens: OrderScreens = {
   Order,
   CartOrder,
   ProductDetailsOrder,
-  Printer: TemporaryScreen,
+  Printer,
 };
 
 const InProgress = createNativeStackNavigator<OrderInProgressStackParamList>();

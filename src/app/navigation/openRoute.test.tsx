@@ -17,6 +17,10 @@ jest.mock('../../orders', () => {
     ProductDetailsOrder: spy,
   };
 });
+jest.mock('../../printing', () => ({
+  PrinterContextProvider: ({ children }: { children: React.ReactNode }) => children,
+  Printer: jest.requireActual('../testing/screenSpy').default,
+}));
 jest.mock('../../shop', () => {
   const spy = jest.requireActual('../testing/screenSpy').default;
   return { Category: spy, Gallery: spy, Infos: spy, MyShop: spy, Schedule: spy, ShopCode: spy };

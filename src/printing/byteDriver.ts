@@ -1,0 +1,73 @@
+import type { PrinterTransport } from '../platform/printerTransport';
+import type { AlreadyPairedEvent, PrinterAlignment, PrinterDriver } from './driver';
+import { encodeAlignment, encodeColumns, encodePicture, encodeQrCode, encodeText } from './escPos';
+
+const INITIALIZE = Uint8Array.of(0x1b, 0x40);
+
+/**
+ * The printer driver over a byte transport: each operation becomes its ESC/POS bytes, written to
+ * the connected printer before the operation completes. A scan reports the paired devices first
+ * (as the already-paired event), then discovers.
+ */
+export function createByteDriver(transport: PrinterTransport): PrinterDriver {
+  let address: string | null = null;
+  // The printer keeps its justification; a picture needs its own and puts this one back.
+  let alignment: PrinterAlignment = 'left';
+  const pairedListeners = new Set<(event: AlreadyPairedEvent) => void>();
+  const lostListeners = new Set<() => void>();
+  let stopTransportEvents: (() => void) | null = null;
+
+  const send = async (bytes: () => Uint8Array) => {
+    if (address === null) throw new Error('no printer connected');
+    await transport.write(address, bytes());
+  };
+
+  const followConnection = () => {
+    stopTransportEvents ??= transport.onConnectionLost((lost) => {
+      if (lost !== address) return;
+      address = null;
+      for (const listener of [...lostListeners]) listener();
+    });
+  };
+
+  return {
+    setAlignment: async (value) => {
+      await send(() => encodeAlignment(value));
+      alignment = value;
+    },
+    printText: (text, options) => send(() => encodeText(text, options)),
+    printColumns: (widths, alignments, texts, options) =>
+      send(() => encodeColumns(widths, alignments, texts, options)),
+    printQRCode: (content, size, level) => send(() => encodeQrCode(content, size, level)),
+    printPicture: (base64, width, left) =>
+      send(() => encodePicture(base64, width, left, alignment)),
+
+    isBluetoothEnabled: () => transport.isEnabled(),
+    enableBluetooth: () => transport.enable(),
+    scanDevices: async () => {
+      const paired = await transport.pairedDevices();
+      const event: AlreadyPairedEvent = { devices: JSON.stringify(paired) };
+      for (const listener of [...pairedListeners]) listener(event);
+      const found = await transport.discoverDevices();
+      return JSON.stringify({ found, paired });
+    },
+    connect: async (to) => {
+      followConnection();
+      await transport.connect(to);
+      address = to;
+      alignment = 'left';
+      // A fresh start: no justification, size or code page left over from an earlier session.
+      await transport.write(to, INITIALIZE);
+    },
+
+    onAlreadyPaired: (listener) => {
+      pairedListeners.add(listener);
+      return () => pairedListeners.delete(listener);
+    },
+    onConnectionLost: (listener) => {
+      followConnection();
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
+    },
+  };
+}

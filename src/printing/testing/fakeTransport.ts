@@ -1,0 +1,80 @@
+import type { PrinterTransport, TransportDevice } from '../../platform/printerTransport';
+
+type Held = 'enable' | 'discoverDevices' | 'connect';
+
+/**
+ * A Bluetooth radio and printers in memory. `hold` keeps the next call of an operation waiting
+ * until `release`, so that what a screen shows meanwhile can be seen.
+ */
+export function makeFakeTransport() {
+  const state = {
+    isEnabled: true,
+    acceptsEnabling: true,
+    paired: [] as TransportDevice[],
+    found: [] as TransportDevice[],
+    refusesConnection: false,
+    connected: null as string | null,
+    written: [] as Uint8Array[],
+    enableCalls: 0,
+  };
+  const lostListeners = new Set<(address: string) => void>();
+  const holds = new Map<Held, { wait: Promise<void>; release: () => void }>();
+
+  const gate = async (name: Held) => {
+    const held = holds.get(name);
+    if (held !== undefined) await held.wait;
+  };
+
+  const transport: PrinterTransport = {
+    isEnabled: () => Promise.resolve(state.isEnabled),
+    enable: async () => {
+      state.enableCalls += 1;
+      await gate('enable');
+      if (!state.acceptsEnabling) throw new Error('the user kept Bluetooth off');
+      state.isEnabled = true;
+    },
+    pairedDevices: () => Promise.resolve([...state.paired]),
+    discoverDevices: async () => {
+      await gate('discoverDevices');
+      return [...state.found];
+    },
+    connect: async (address) => {
+      await gate('connect');
+      if (state.refusesConnection) throw new Error('refused');
+      state.connected = address;
+    },
+    write: (address, bytes) => {
+      if (address !== state.connected) return Promise.reject(new Error('not connected'));
+      state.written.push(bytes);
+      return Promise.resolve();
+    },
+    onConnectionLost: (listener) => {
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
+    },
+  };
+
+  return {
+    transport,
+    state,
+    hold(name: Held) {
+      let release = () => {};
+      const wait = new Promise<void>((resolve) => {
+        release = () => {
+          holds.delete(name);
+          resolve();
+        };
+      });
+      holds.set(name, { wait, release });
+    },
+    release(name: Held) {
+      holds.get(name)?.release();
+    },
+    /** The printer switched off. */
+    dropConnection() {
+      const address = state.connected;
+      state.connected = null;
+      if (address !== null) for (const listener of [...lostListeners]) listener(address);
+    },
+  };
+}
