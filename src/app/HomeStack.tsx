@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { CategoryOption, ProductDetails, Products, ProductsCategories } from '../catalogue';
 import { Home, homeScreenOptions } from '../home';
 import { Category, Gallery, Infos, MyShop, Schedule, ShopCode } from '../shop';
 import type { HomeStackParamList } from './navigation';
@@ -24,15 +25,15 @@ const screens: HomeScreens = {
   Schedule,
   Gallery,
   ShopCode,
-  Products: TemporaryScreen,
-  ProductDetails: TemporaryScreen,
+  Products,
+  ProductDetails,
   Person: TemporaryScreen,
   BankAccount: TemporaryScreen,
   AddBankAccount: TemporaryScreen,
   Kbis: TemporaryScreen,
   Category,
-  ProductsCategories: TemporaryScreen,
-  CategoryOption: TemporaryScreen,
+  ProductsCategories,
+  CategoryOption,
 };
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();

@@ -33,6 +33,10 @@ jest.mock('../orders', () => {
     ProductDetailsOrder: spy,
   };
 });
+jest.mock('../catalogue', () => {
+  const spy = jest.requireActual('./testing/screenSpy').default;
+  return { CategoryOption: spy, ProductDetails: spy, Products: spy, ProductsCategories: spy };
+});
 jest.mock('../printing', () => ({
   PrinterContextProvider: ({ children }: { children: React.ReactNode }) => children,
   Printer: jest.requireActual('./testing/screenSpy').default,

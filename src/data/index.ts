@@ -109,6 +109,7 @@ export type {
   TimeValue,
 } from './records';
 export { galleryKeys, scheduleSlotKeys, toCartLine, toOrder, toProduct } from './records';
+export * from './productPaths';
 export type { PicturesSettings, UploadResult } from './pictures';
 export {
   galleryObjectName,
@@ -121,3 +122,4 @@ export {
   productObjectName,
   uploadPicture,
 } from './pictures';
+export { newProductCategoryPath } from './cataloguePaths';

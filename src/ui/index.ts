@@ -17,3 +17,4 @@ export type { AddressAutocompleteProps } from './AddressAutocomplete';
 export { AddressAutocomplete } from './AddressAutocomplete';
 export type { PlaceAddress, PlaceDetails } from './places';
 export { placeAddress } from './places';
+export { ReorderableList, type ReorderableListProps } from './ReorderableList';
