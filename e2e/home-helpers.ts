@@ -130,20 +130,3 @@ export async function pushDeviceID(page: Page): Promise<string> {
     .not.toBeNull();
   return id ?? '';
 }
-
-/**
- * The params shown by the screen in front while it is a temporary one (undefined when not
- * exactly one shows): the other tabs' pages keep theirs beside the viewport.
- */
-export async function shownRouteParams(page: Page): Promise<unknown> {
-  const texts = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="temporary-params"]'))
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
-      })
-      .map((element) => element.textContent ?? ''),
-  );
-  const [only] = texts;
-  return texts.length === 1 && only !== undefined ? (JSON.parse(only) as unknown) : undefined;
-}

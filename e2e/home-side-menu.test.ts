@@ -1,11 +1,4 @@
-import {
-  expect,
-  pushDeviceID,
-  readShop,
-  shownRouteParams,
-  signInToDashboard,
-  test,
-} from './home-helpers';
+import { expect, pushDeviceID, readShop, signInToDashboard, test } from './home-helpers';
 import type { Locator } from '@playwright/test';
 
 import type { Page } from './home-helpers';
@@ -26,15 +19,9 @@ async function openMenu(page: Page): Promise<void> {
 
 // `params` is checked while the route still has its temporary screen, which shows them.
 // `shows`: what only the right shop's screen has.
-const rows: {
-  label: string;
-  route: string;
-  title: string;
-  params?: unknown;
-  shows?: (page: Page) => Locator;
-}[] = [
+const rows: { label: string; route: string; title: string; shows?: (page: Page) => Locator }[] = [
   { label: 'Mon commerce', route: 'MyShop', title: 'Mon commerce' },
-  { label: 'Mes documents', route: 'MyDocuments', title: 'MyDocuments', params: {} },
+  { label: 'Mes documents', route: 'MyDocuments', title: 'Mes documents' },
   {
     label: 'ShopCode',
     route: 'ShopCode',
@@ -43,7 +30,7 @@ const rows: {
   },
 ];
 
-for (const { label, route, title, params, shows } of rows) {
+for (const { label, route, title, shows } of rows) {
   test(`the menu row "${label}" opens ${route} and going back finds the menu open`, async ({
     page,
   }) => {
@@ -52,7 +39,6 @@ for (const { label, route, title, params, shows } of rows) {
     await menuRow(page, label).click();
 
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeInViewport();
-    if (params !== undefined) await expect.poll(() => shownRouteParams(page)).toEqual(params);
     if (shows !== undefined) await expect(shows(page)).toBeInViewport();
     // A hidden route of the Home tab.
     await expect(page.getByRole('tablist')).toHaveCount(0);

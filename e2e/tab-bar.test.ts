@@ -12,7 +12,7 @@ test('a hidden route of the Home tab hides the tab bar; going back shows it agai
   // The demo shop has sent no documents yet, so the dashboard asks for them.
   const personCard = page.getByRole('button', { name: 'Infos du responsable' });
   await personCard.click();
-  await expect(page.getByRole('heading', { name: 'Person' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Informations' })).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
 
   await page.goBack();

@@ -1,5 +1,6 @@
 import type { PlaceOrderOptions, PlacedOrder } from '../orders/simulator';
 import type { FailureChange, FailureSnapshot } from './failures';
+import type { SentMail } from './signup';
 
 // Drives a running functions server from another process: the browser tests and the devstack's
 // `order` command.
@@ -40,6 +41,17 @@ export async function setFailures(
 
 export async function clearFailures(functionsUrl: string): Promise<void> {
   await call(functionsUrl, 'DELETE', 'failures');
+}
+
+/** The mails the back end was asked to send, oldest first; `clear` empties the outbox after. */
+export async function readOutbox(functionsUrl: string, clear = false): Promise<SentMail[]> {
+  const res = await fetch(`${functionsUrl.replace(/\/+$/, '')}/__outbox?format=json`, {
+    method: clear ? 'DELETE' : 'GET',
+    signal: AbortSignal.timeout(15_000),
+  });
+  if (!res.ok) throw new ControlError(res.status, await res.text());
+  const answer = (await res.json()) as { mails?: SentMail[] };
+  return answer.mails ?? [];
 }
 
 export type PlaceOrdersOptions = Omit<PlaceOrderOptions, 'shopId'> & {

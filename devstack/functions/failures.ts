@@ -7,6 +7,30 @@ export const captureFailures = ['refused', 'error', 'hang'] as const;
 export const cancelFailures = ['error'] as const;
 export type CaptureFailure = (typeof captureFailures)[number];
 export type CancelFailure = (typeof cancelFailures)[number];
+// The sign-up's two calls; they name no order, so their faults hold for every call.
+export const payoutAccountFailures = ['error', 'hang'] as const;
+export const shopMailFailures = ['error'] as const;
+export type PayoutAccountFailure = (typeof payoutAccountFailures)[number];
+export type ShopMailFailure = (typeof shopMailFailures)[number];
+
+// The payout documents' calls; they name no order either.
+export const payoutCalls = [
+  'addPerson',
+  'addKbis',
+  'addBankAccount',
+  'deleteBankAccount',
+  'listBankAccount',
+] as const;
+export const payoutFailures = ['error', 'hang'] as const;
+export type PayoutCall = (typeof payoutCalls)[number];
+export type PayoutFailure = (typeof payoutFailures)[number];
+export type PayoutFailureSet = { [Call in PayoutCall]?: PayoutFailure };
+type PayoutFailureChange = { [Call in PayoutCall]?: PayoutFailure | null };
+
+export interface SignUpFailureSet {
+  payoutAccount?: PayoutAccountFailure;
+  shopMail?: ShopMailFailure;
+}
 
 export interface FailureSet {
   capture?: CaptureFailure;
@@ -14,15 +38,20 @@ export interface FailureSet {
 }
 
 /** Fields left out stay as they are; null switches the fault off. Without orderID: every order. */
-export interface FailureChange {
+export interface FailureChange extends PayoutFailureChange {
   orderID?: string;
   capture?: CaptureFailure | null;
   cancel?: CancelFailure | null;
+  payoutAccount?: PayoutAccountFailure | null;
+  shopMail?: ShopMailFailure | null;
 }
 
 export interface FailureSnapshot {
   all: FailureSet;
   orders: Record<string, FailureSet>;
+  /** Only while one of them is on. */
+  signUp?: SignUpFailureSet;
+  payouts?: PayoutFailureSet;
 }
 
 function pick<T extends string>(
@@ -42,7 +71,8 @@ export function parseFailureChange(body: unknown): FailureChange {
     throw new HttpError(400, 'expected { orderID?, capture?, cancel? }');
   }
   const record = body as Record<string, unknown>;
-  const unknown = Object.keys(record).filter((k) => !['orderID', 'capture', 'cancel'].includes(k));
+  const known = ['orderID', 'capture', 'cancel', 'payoutAccount', 'shopMail', ...payoutCalls];
+  const unknown = Object.keys(record).filter((k) => !known.includes(k));
   if (unknown.length > 0) throw new HttpError(400, `unknown field ${unknown.join(', ')}`);
   const { orderID } = record;
   if (orderID !== undefined && (typeof orderID !== 'string' || orderID === '')) {
@@ -54,7 +84,31 @@ export function parseFailureChange(body: unknown): FailureChange {
   if (capture !== undefined) change.capture = capture;
   const cancel = pick(record, 'cancel', cancelFailures);
   if (cancel !== undefined) change.cancel = cancel;
+  const payoutAccount = pick(record, 'payoutAccount', payoutAccountFailures);
+  if (payoutAccount !== undefined) change.payoutAccount = payoutAccount;
+  const shopMail = pick(record, 'shopMail', shopMailFailures);
+  if (shopMail !== undefined) change.shopMail = shopMail;
+  if (orderID !== undefined && (payoutAccount !== undefined || shopMail !== undefined)) {
+    throw new HttpError(400, 'payoutAccount and shopMail hold for every call, not for one order');
+  }
+  for (const call of payoutCalls) {
+    const failure = pick(record, call, payoutFailures);
+    if (failure === undefined) continue;
+    if (orderID !== undefined)
+      throw new HttpError(400, `${call} holds for every call, not for one order`);
+    change[call] = failure;
+  }
   return change;
+}
+
+function applyPayouts(set: PayoutFailureSet, change: FailureChange): PayoutFailureSet {
+  const next = { ...set };
+  for (const call of payoutCalls) {
+    const failure = change[call];
+    if (failure === null) delete next[call];
+    else if (failure !== undefined) next[call] = failure;
+  }
+  return next;
 }
 
 function apply(set: FailureSet, change: FailureChange): FailureSet {
@@ -66,11 +120,24 @@ function apply(set: FailureSet, change: FailureChange): FailureSet {
   return next;
 }
 
+function applySignUp(set: SignUpFailureSet, change: FailureChange): SignUpFailureSet {
+  const next = { ...set };
+  if (change.payoutAccount === null) delete next.payoutAccount;
+  else if (change.payoutAccount !== undefined) next.payoutAccount = change.payoutAccount;
+  if (change.shopMail === null) delete next.shopMail;
+  else if (change.shopMail !== undefined) next.shopMail = change.shopMail;
+  return next;
+}
+
 export class Failures {
   private all: FailureSet = {};
   private readonly orders = new Map<string, FailureSet>();
+  private signUpSet: SignUpFailureSet = {};
+  private payoutSet: PayoutFailureSet = {};
 
   set(change: FailureChange): void {
+    this.signUpSet = applySignUp(this.signUpSet, change);
+    this.payoutSet = applyPayouts(this.payoutSet, change);
     if (change.orderID === undefined) {
       this.all = apply(this.all, change);
       return;
@@ -82,6 +149,8 @@ export class Failures {
 
   clear(): void {
     this.all = {};
+    this.signUpSet = {};
+    this.payoutSet = {};
     this.orders.clear();
   }
 
@@ -94,7 +163,20 @@ export class Failures {
     return this.orders.get(orderId)?.cancel ?? this.all.cancel;
   }
 
+  signUp(): SignUpFailureSet {
+    return { ...this.signUpSet };
+  }
+
+  payout(call: PayoutCall): PayoutFailure | undefined {
+    return this.payoutSet[call];
+  }
+
   snapshot(): FailureSnapshot {
-    return { all: { ...this.all }, orders: Object.fromEntries(this.orders) };
+    return {
+      all: { ...this.all },
+      orders: Object.fromEntries(this.orders),
+      ...(Object.keys(this.signUpSet).length > 0 && { signUp: { ...this.signUpSet } }),
+      ...(Object.keys(this.payoutSet).length > 0 && { payouts: { ...this.payoutSet } }),
+    };
   }
 }

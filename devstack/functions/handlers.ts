@@ -2,6 +2,10 @@ import { createHash } from 'node:crypto';
 import type { OrderSimulator } from '../orders/simulator';
 import type { Failures } from './failures';
 import { optionalText, requiredText } from './http';
+import type { Payouts } from './payouts';
+import { addBankAccount, addKbis, addPerson, deleteBankAccount, listBankAccounts } from './payouts';
+import type { Outbox } from './signup';
+import { createPayoutAccount, sendShopMail } from './signup';
 
 // The back end's functions that the app calls, by name. A function without `run` answers 501;
 // giving it one is all it takes to add it.
@@ -11,6 +15,8 @@ export type Region = 'us-central1' | 'europe-west1';
 export interface FunctionContext {
   orders: OrderSimulator;
   failures: Failures;
+  outbox: Outbox;
+  payouts: Payouts;
 }
 
 /** 'hang': no answer at all, until the server closes. */
@@ -62,8 +68,8 @@ const serverError = (what: string): Answer => ({
 });
 
 export const backendFunctions: Record<string, BackendFunction> = {
-  stripeConnectCreateCustomAccountCommerce: { region: 'us-central1' },
-  onCreateShopSendEmail: { region: 'us-central1' },
+  stripeConnectCreateCustomAccountCommerce: { region: 'us-central1', run: createPayoutAccount },
+  onCreateShopSendEmail: { region: 'us-central1', run: sendShopMail },
   paymentCapture: {
     region: 'us-central1',
     async run(body, { orders, failures }) {
@@ -88,9 +94,9 @@ export const backendFunctions: Record<string, BackendFunction> = {
       return { status: 200, body: { orderID: orderId, status: 8 } };
     },
   },
-  stripeAddPerson: { region: 'us-central1' },
-  stripeAddKbis: { region: 'us-central1' },
-  stripeAddBankAccount: { region: 'us-central1' },
-  stripeDeleteBankAccount: { region: 'us-central1' },
-  stripeListBankAccount: { region: 'us-central1' },
+  stripeAddPerson: { region: 'us-central1', run: addPerson },
+  stripeAddKbis: { region: 'us-central1', run: addKbis },
+  stripeAddBankAccount: { region: 'us-central1', run: addBankAccount },
+  stripeDeleteBankAccount: { region: 'us-central1', run: deleteBankAccount },
+  stripeListBankAccount: { region: 'us-central1', run: listBankAccounts },
 };

@@ -172,22 +172,6 @@ describe('order functions', () => {
     assert.equal((await post(cancelPath, { orderID: accepted })).status, 409);
     assert.equal(await orderField(accepted, 'status'), 3);
   });
-
-  for (const name of [
-    'stripeConnectCreateCustomAccountCommerce',
-    'onCreateShopSendEmail',
-    'stripeAddPerson',
-    'stripeAddKbis',
-    'stripeAddBankAccount',
-    'stripeDeleteBankAccount',
-    'stripeListBankAccount',
-  ]) {
-    test(`${name} answers 501 on us-central1 for now`, async () => {
-      const reply = await post(`/demo-korvana/us-central1/${name}`, { shopID: SHOP });
-      assert.equal(reply.status, 501);
-      assert.match(String(reply.json.error), new RegExp(name));
-    });
-  }
 });
 
 describe('CORS', () => {

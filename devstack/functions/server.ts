@@ -6,6 +6,9 @@ import { Failures, parseFailureChange } from './failures';
 import { backendFunctions } from './handlers';
 import type { Answer, Region } from './handlers';
 import { HttpError, objectBody, readJson } from './http';
+import { Outbox, serveOutbox } from './signup';
+import { Payouts } from './payouts';
+import type { PayoutsOptions } from './payouts';
 
 // The back end's HTTPS functions at the Functions emulator's addresses,
 // http://HOST:PORT/{project}/{region}/{name}, and under /__control what tests and the devstack
@@ -17,6 +20,10 @@ export interface FunctionsServerOptions {
   host?: string;
   projectId: string;
   orders: OrderSimulator;
+  /** Where the payout functions read shops and write their documents. */
+  db?: PayoutsOptions['db'];
+  /** Time before a payout function marks the shop's documents; 0 in tests. */
+  payoutDelayMs?: number;
   log?: (line: string) => void;
 }
 
@@ -25,6 +32,8 @@ export interface FunctionsServer {
   readonly host: string;
   readonly port: number;
   readonly failures: Failures;
+  /** The mails the back end was asked to send (GET /__outbox shows them). */
+  readonly outbox: Outbox;
   /** The base address of one region's functions, as the app's settings name it. */
   baseUrl(region: Region): string;
   close(): Promise<void>;
@@ -139,6 +148,8 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
   const host = opts.host ?? '127.0.0.1';
   const { orders, projectId } = opts;
   const failures = new Failures();
+  const outbox = new Outbox();
+  const payouts = new Payouts({ db: opts.db, delayMs: opts.payoutDelayMs, log: opts.log });
   /** Answers held back by the 'hang' fault; closing the server drops them. */
   const held = new Set<http.ServerResponse>();
 
@@ -191,7 +202,12 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
       return;
     }
     if (!fn.run) throw new HttpError(501, `${name} is not available on the local stack yet`);
-    const answer: Answer = await fn.run(objectBody(await readJson(req)), { orders, failures });
+    const answer: Answer = await fn.run(objectBody(await readJson(req)), {
+      orders,
+      failures,
+      outbox,
+      payouts,
+    });
     if (answer === 'hang') {
       held.add(res);
       res.on('close', () => held.delete(res));
@@ -209,6 +225,9 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
     const url = new URL(req.url ?? '/', 'http://functions.invalid');
     const parts = url.pathname.split('/').filter((p) => p !== '');
     if (parts[0] === '__control') return control(req, res, parts);
+    if (parts[0] === '__outbox' && parts.length === 1) {
+      return serveOutbox(req, res, outbox, corsHeaders(req));
+    }
     if (parts.length === 3) return callFunction(req, res, parts);
     throw new HttpError(
       404,
@@ -243,9 +262,11 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
         host,
         port,
         failures,
+        outbox,
         baseUrl: (region) => `${url}/${projectId}/${region}`,
         close() {
           closing ??= new Promise<void>((done) => {
+            payouts.close();
             for (const res of held) res.destroy();
             server.close(() => done());
             server.closeAllConnections();

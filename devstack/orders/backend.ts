@@ -21,6 +21,8 @@ export interface OrderBackendOptions {
   clock?: Clock;
   /** Time between two statuses after a capture; 0: only on command. */
   stepMs?: number;
+  /** Time before the payout functions mark the shop's documents (their default when absent). */
+  payoutDelayMs?: number;
   log?: (line: string) => void;
 }
 
@@ -57,6 +59,8 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
       host: opts.host,
       projectId: opts.projectId,
       orders,
+      db: getDatabase(app),
+      payoutDelayMs: opts.payoutDelayMs,
       log: opts.log,
     });
   } catch (err) {

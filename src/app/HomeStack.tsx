@@ -3,12 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { CategoryOption, ProductDetails, Products, ProductsCategories } from '../catalogue';
+import { AddBankAccount, BankAccount, Kbis, MyDocuments, Person } from '../documents';
 import { Home, homeScreenOptions } from '../home';
 import { Category, Gallery, Infos, MyShop, Schedule, ShopCode } from '../shop';
 import type { HomeStackParamList } from './navigation';
 import { homeRoutes } from './navigation';
 import { stackScreenOptions } from './stackOptions';
-import TemporaryScreen from './TemporaryScreen';
 
 type HomeScreens = {
   [Name in keyof HomeStackParamList]: ComponentType<
@@ -20,17 +20,17 @@ type HomeScreens = {
 const screens: HomeScreens = {
   Home,
   MyShop,
-  MyDocuments: TemporaryScreen,
+  MyDocuments,
   Infos,
   Schedule,
   Gallery,
   ShopCode,
   Products,
   ProductDetails,
-  Person: TemporaryScreen,
-  BankAccount: TemporaryScreen,
-  AddBankAccount: TemporaryScreen,
-  Kbis: TemporaryScreen,
+  Person,
+  BankAccount,
+  AddBankAccount,
+  Kbis,
   Category,
   ProductsCategories,
   CategoryOption,

@@ -23,28 +23,11 @@ jest.mock('../accounts', () => ({
 jest.mock('./log', () => ({ log: jest.fn() }));
 // The dashboard belongs to the home subsystem; here only its route matters.
 jest.mock('../home', () => ({ Home: () => null }));
-jest.mock('../orders', () => {
-  const spy = jest.requireActual('./testing/screenSpy').default;
-  return {
-    CartOrder: spy,
-    Order: spy,
-    OrderHistory: spy,
-    OrderInProgress: spy,
-    ProductDetailsOrder: spy,
-  };
-});
-jest.mock('../catalogue', () => {
-  const spy = jest.requireActual('./testing/screenSpy').default;
-  return { CategoryOption: spy, ProductDetails: spy, Products: spy, ProductsCategories: spy };
-});
-jest.mock('../printing', () => ({
-  PrinterContextProvider: ({ children }: { children: React.ReactNode }) => children,
-  Printer: jest.requireActual('./testing/screenSpy').default,
-}));
-jest.mock('../shop', () => {
-  const spy = jest.requireActual('./testing/screenSpy').default;
-  return { Category: spy, Gallery: spy, Infos: spy, MyShop: spy, Schedule: spy, ShopCode: spy };
-});
+jest.mock('../orders', () => jest.requireActual('./testing/spiedScreens').orders);
+jest.mock('../catalogue', () => jest.requireActual('./testing/spiedScreens').catalogue);
+jest.mock('../printing', () => jest.requireActual('./testing/spiedScreens').printing);
+jest.mock('../shop', () => jest.requireActual('./testing/spiedScreens').shop);
+jest.mock('../documents', () => jest.requireActual('./testing/spiedScreens').documents);
 
 const shop = { uid: 'shop-1', email: 'demo@korvana.test' };
 

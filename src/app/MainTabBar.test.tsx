@@ -7,30 +7,12 @@ import { renderMain } from './testing/renderMain';
 import { navigationOf } from './testing/screenSpy';
 
 jest.mock('../data', () => jest.requireActual('./testing/fakeData').fakeData.api);
-jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'));
-jest.mock('../home', () => ({ Home: jest.requireActual('./testing/screenSpy').default }));
-jest.mock('../orders', () => {
-  const spy = jest.requireActual('./testing/screenSpy').default;
-  return {
-    CartOrder: spy,
-    Order: spy,
-    OrderHistory: spy,
-    OrderInProgress: spy,
-    ProductDetailsOrder: spy,
-  };
-});
-jest.mock('../catalogue', () => {
-  const spy = jest.requireActual('./testing/screenSpy').default;
-  return { CategoryOption: spy, ProductDetails: spy, Products: spy, ProductsCategories: spy };
-});
-jest.mock('../printing', () => ({
-  PrinterContextProvider: ({ children }: { children: React.ReactNode }) => children,
-  Printer: jest.requireActual('./testing/screenSpy').default,
-}));
-jest.mock('../shop', () => {
-  const spy = jest.requireActual('./testing/screenSpy').default;
-  return { Category: spy, Gallery: spy, Infos: spy, MyShop: spy, Schedule: spy, ShopCode: spy };
-});
+jest.mock('../home', () => jest.requireActual('./testing/spiedScreens').home);
+jest.mock('../orders', () => jest.requireActual('./testing/spiedScreens').orders);
+jest.mock('../catalogue', () => jest.requireActual('./testing/spiedScreens').catalogue);
+jest.mock('../printing', () => jest.requireActual('./testing/spiedScreens').printing);
+jest.mock('../shop', () => jest.requireActual('./testing/spiedScreens').shop);
+jest.mock('../documents', () => jest.requireActual('./testing/spiedScreens').documents);
 jest.mock('../accounts', () => ({ Login: () => null, SignUp: () => null }));
 
 // Whether the pages can be swiped: the pager's own setting.

@@ -1,13 +1,8 @@
-// The temporary screen as it is, which also keeps the `navigation` each route's screen was given,
-// so that a test can act from inside a given screen:
-// `jest.mock('./TemporaryScreen', () => jest.requireActual('./testing/screenSpy'))`; the home
-// dashboard is replaced by it the same way.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
-import type * as Temporary from '../TemporaryScreen';
-import type { TemporaryScreenProps } from '../TemporaryScreen';
-
-const { default: TemporaryScreen } = jest.requireActual<typeof Temporary>('../TemporaryScreen');
+// A stand-in for any screen in the tests of the route tree: it shows its route and params and keeps
+// the `navigation` each route's screen was given, so that a test can act from inside a given
+// screen. The subsystems' screens are replaced by it through `spiedScreens`.
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import { Text } from 'react-native';
 
 const navigations = new Map<string, NavigationProp<ParamListBase>>();
 
@@ -18,9 +13,17 @@ export function navigationOf(routeName: string): NavigationProp<ParamListBase> {
   return navigation;
 }
 
-export default function SpiedTemporaryScreen(
-  props: TemporaryScreenProps & { navigation?: NavigationProp<ParamListBase> },
-) {
-  if (props.navigation) navigations.set(props.route.name, props.navigation);
-  return <TemporaryScreen route={props.route} />;
+export type ScreenSpyProps = {
+  route: RouteProp<ParamListBase>;
+  navigation?: NavigationProp<ParamListBase>;
+};
+
+export default function ScreenSpy({ route, navigation }: ScreenSpyProps) {
+  if (navigation) navigations.set(route.name, navigation);
+  return (
+    <>
+      <Text>{route.name}</Text>
+      <Text>{JSON.stringify(route.params ?? {})}</Text>
+    </>
+  );
 }

@@ -1,0 +1,44 @@
+// Every subsystem's screens as the screen spy, for the tests of the route tree:
+// `jest.mock('../orders', () => jest.requireActual('./testing/spiedScreens').orders)`.
+import type { ReactNode } from 'react';
+
+import ScreenSpy from './screenSpy';
+
+export const home = { Home: ScreenSpy };
+
+export const orders = {
+  CartOrder: ScreenSpy,
+  Order: ScreenSpy,
+  OrderHistory: ScreenSpy,
+  OrderInProgress: ScreenSpy,
+  ProductDetailsOrder: ScreenSpy,
+};
+
+export const shop = {
+  Category: ScreenSpy,
+  Gallery: ScreenSpy,
+  Infos: ScreenSpy,
+  MyShop: ScreenSpy,
+  Schedule: ScreenSpy,
+  ShopCode: ScreenSpy,
+};
+
+export const catalogue = {
+  CategoryOption: ScreenSpy,
+  ProductDetails: ScreenSpy,
+  Products: ScreenSpy,
+  ProductsCategories: ScreenSpy,
+};
+
+export const documents = {
+  AddBankAccount: ScreenSpy,
+  BankAccount: ScreenSpy,
+  Kbis: ScreenSpy,
+  MyDocuments: ScreenSpy,
+  Person: ScreenSpy,
+};
+
+export const printing = {
+  PrinterContextProvider: ({ children }: { children: ReactNode }) => children,
+  Printer: ScreenSpy,
+};

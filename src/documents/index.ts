@@ -1,0 +1,11 @@
+export { default as MyDocuments } from './MyDocuments';
+export type { MyDocumentsProps } from './MyDocuments';
+export { default as Person } from './Person';
+export type { PersonProps } from './Person';
+export { default as Kbis } from './Kbis';
+export type { KbisProps } from './Kbis';
+export { default as BankAccount } from './BankAccount';
+export type { BankAccountProps } from './BankAccount';
+export { default as AddBankAccount } from './AddBankAccount';
+export type { AddBankAccountProps } from './AddBankAccount';
+export { isIbanValid } from './iban';
