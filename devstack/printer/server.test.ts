@@ -279,3 +279,81 @@ describe('virtual printer', () => {
     assert.match(page, /class="error">\[error\] unknown command ESC z/);
   });
 });
+
+describe('virtual printer between two prints of one connection', () => {
+  const idleMs = 300;
+  let printer: VirtualPrinter;
+
+  before(async () => {
+    printer = await startVirtualPrinter({ port: 0, idleMs });
+  });
+  after(async () => {
+    await printer.close();
+  });
+
+  async function post(path: string, body: unknown) {
+    const res = await fetch(`${printer.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(5_000),
+    });
+    assert.equal(res.status, 200, `${path}: ${await res.text()}`);
+  }
+
+  const write = (...parts: (number | string)[]) => post('/write', { address, data: b64(...parts) });
+  const shown = async () =>
+    (await printedTickets(printer.url)).map((t) => ({
+      complete: t.complete,
+      lines: t.lines.map((l) => (l.kind === 'text' ? `${l.align}:${l.text}` : l.kind)),
+    }));
+
+  /** Polls until every ticket is complete; bounded well past the pause. */
+  async function settled() {
+    const deadline = Date.now() + 10 * idleMs;
+    let tickets = await shown();
+    while (tickets.some((t) => !t.complete) && Date.now() < deadline) {
+      await new Promise((ok) => setTimeout(ok, 50));
+      tickets = await shown();
+    }
+    return tickets;
+  }
+
+  test('a pause without writes ends the ticket; writes closer together stay one ticket', async () => {
+    await post('/connect', { address });
+    // The first print, written in pieces well inside the pause, as the app sends its operations.
+    await write(ESC, 0x40, ESC, 0x61, 1, 'first', LF);
+    for (const piece of ['a', 'b', 'c']) {
+      await new Promise((ok) => setTimeout(ok, idleMs / 3));
+      await write(piece, LF);
+    }
+    // A line without its line feed waits in the buffer, as on the paper.
+    await write('tail');
+    assert.deepEqual(await shown(), [
+      { complete: false, lines: ['center:first', 'center:a', 'center:b', 'center:c'] },
+    ]);
+    const first = await settled();
+    assert.deepEqual(first, [
+      { complete: true, lines: ['center:first', 'center:a', 'center:b', 'center:c'] },
+    ]);
+
+    // The second print: a ticket of its own, the justification still set, the waiting text first.
+    await write(' end', LF, 'second', LF);
+    assert.deepEqual((await shown())[0], {
+      complete: false,
+      lines: ['center:tail end', 'center:second'],
+    });
+    assert.deepEqual(await settled(), [
+      { complete: true, lines: ['center:tail end', 'center:second'] },
+      ...first,
+    ]);
+    assert.equal(printer.isConnected(), true);
+
+    // A cut still ends a ticket at once, and a disconnection after a pause adds no empty one.
+    await write('third', LF, GS, 0x56, 0);
+    assert.equal((await shown())[0]?.complete, true);
+    await new Promise((ok) => setTimeout(ok, 2 * idleMs));
+    await post('/disconnect', { address });
+    assert.equal((await shown()).length, 3);
+  });
+});

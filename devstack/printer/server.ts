@@ -14,6 +14,11 @@ export interface VirtualPrinterOptions {
   host?: string;
   /** A comment line on every open event stream, so that browsers keep it. */
   heartbeatMs?: number;
+  /**
+   * The app sends neither a cut nor a reset between two tickets of one connection: a ticket also
+   * ends once no write came for this long (default 800; 0: never).
+   */
+  idleMs?: number;
   log?: (line: string) => void;
 }
 
@@ -22,7 +27,7 @@ export interface PrintedTicket {
   address: string;
   /** When its first line came (ISO 8601). */
   startedAt: string;
-  /** False while it is still being printed: no cut, reset or disconnection has ended it yet. */
+  /** False while it is still being printed: no cut, reset, pause or disconnection ended it yet. */
   complete: boolean;
   lines: DecodedLine[];
 }
@@ -62,12 +67,14 @@ interface Session {
   decoder: EscPosDecoder;
   /** The ticket being printed; it exists once a line came. */
   current: PrintedTicket | undefined;
+  idle: NodeJS.Timeout | undefined;
 }
 
 export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<VirtualPrinter> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
   const heartbeatMs = opts.heartbeatMs ?? 15_000;
+  const idleMs = opts.idleMs ?? 800;
   const done: PrintedTicket[] = [];
   const streams = new Set<http.ServerResponse>();
   let session: Session | undefined;
@@ -84,6 +91,7 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
   function openSession(): Session {
     const s: Session = {
       current: undefined,
+      idle: undefined,
       decoder: new EscPosDecoder(
         (line) => {
           s.current ??= {
@@ -109,8 +117,23 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
     return s;
   }
 
+  /** The modes stay set and a line without its line feed waits, as in the printer's buffer. */
+  function closeAfterPause(s: Session): void {
+    s.idle = undefined;
+    if (s.current) keep(s.current);
+    s.current = undefined;
+  }
+
+  function wrote(s: Session): void {
+    if (idleMs <= 0) return;
+    clearTimeout(s.idle);
+    s.idle = setTimeout(() => closeAfterPause(s), idleMs);
+    s.idle.unref();
+  }
+
   function endSession(): void {
     if (!session) return;
+    clearTimeout(session.idle);
     session.decoder.finish();
     if (session.current) keep(session.current);
     session = undefined;
@@ -185,6 +208,7 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
         const bytes = data(body);
         if (!session) throw new HttpError(409, 'not connected');
         session.decoder.push(bytes);
+        wrote(session);
         return sendJson(req, res, 200, { written: bytes.length });
       }
       case 'POST /disconnect':
@@ -274,6 +298,7 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
         close() {
           closing ??= new Promise<void>((ok) => {
             clearInterval(heartbeat);
+            if (session) clearTimeout(session.idle);
             for (const res of streams) res.end();
             server.close(() => ok());
             server.closeAllConnections();
