@@ -104,8 +104,11 @@ beforeEach(() => {
 });
 
 describe('Products', () => {
-  it('lists the products in the stored order, leaving out an id without a record', async () => {
-    seed(['p3', 'gone', 'p1', 'p2']);
+  it.each([
+    ['without a record', 'gone'],
+    ['that is no database key', 'a.b'],
+  ])('lists the products in the stored order, leaving out an id %s', async (_name, odd) => {
+    seed(['p3', odd, 'p1', 'p2']);
     await open();
     expect(cardNames()).toEqual(['Salade', 'Burger', 'Frites']);
     expect(screen.getByTestId('products-add')).toBeTruthy();

@@ -25,7 +25,17 @@ const addButtonSize = 60;
 
 /** The listed records, in list order; an id without a record is left out. */
 async function loadProducts(shopID: string, ids: readonly string[]): Promise<ProductEntry[]> {
-  const records = await Promise.all(ids.map((id) => readOnce(productPath(shopID, id))));
+  const records = await Promise.all(
+    ids.map(async (id) => {
+      try {
+        return await readOnce(productPath(shopID, id));
+      } catch (error) {
+        // A malformed id or a refused read: the card is left out like a missing record.
+        log('product read failed', id, error);
+        return null;
+      }
+    }),
+  );
   return ids.flatMap((key, index) => {
     const value = records[index];
     return value === null || value === undefined ? [] : [{ key, value }];
