@@ -242,6 +242,17 @@ describe('OrdersHistory', () => {
     expect(screen.getByText('Commande n°  - ')).toBeTruthy();
   });
 
+  it('shows an empty month, badge included, once the month can no longer be followed', async () => {
+    mockDb.orders = { a: { refOrder: 1, priceProposal: 5 }, b: { refOrder: 2, priceProposal: 5 } };
+    await renderSignedIn();
+    await deliver(january2022, ['a', 'b']);
+    expect(params.ordersCount).toBe(2);
+    const onError = mocked.listen.mock.lastCall?.[2];
+    await act(async () => onError?.(new Error('permission denied')));
+    expect(texts()).toEqual({ total: 'Total des commandes : 0.00€', count: '0 commande' });
+    expect(params.ordersCount).toBe(0);
+  });
+
   it('lists the orders in key order whatever order the reads answer in', async () => {
     mockDb.orders = { k1: { refOrder: 'A' }, k2: { refOrder: 'B' }, k3: { refOrder: 'C' } };
     await renderSignedIn();

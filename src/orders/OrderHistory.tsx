@@ -117,6 +117,7 @@ function useMonthOrders(shopID: string | null, onCount: (count: number) => void)
           // The list cannot follow this month any more: no endless spinner over it.
           log('history listener failed', error);
           latestDelivery.current += 1;
+          onCount(0);
           setMonth(noOrders);
         },
       );
