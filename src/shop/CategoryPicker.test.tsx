@@ -140,6 +140,17 @@ describe('Category screen', () => {
     expect(screen.getByText('Restauration')).toBeTruthy();
   });
 
+  it('still saves to a shop whose record could not be read at opening', async () => {
+    jest.mocked(fakeDb.api.readOnce).mockRejectedValueOnce(new Error('permission denied'));
+    await openScreen({ name: 'Chez Léa' });
+    fireEvent.press(screen.getByText('Restauration'));
+    await act(async () => {});
+    fireEvent.press(box('pizza'));
+    await act(async () => fireEvent.press(screen.getByText('Sauvegarder')));
+    expect(storedCategories()).toEqual({ pizza: true });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('ends loading when the shop cannot be read', async () => {
     jest.mocked(getLocalKey).mockResolvedValue('bad/id');
     await openScreen({});

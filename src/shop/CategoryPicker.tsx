@@ -4,7 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getLocalKey } from '../app/localKeys';
 import { log } from '../app/log';
 import type { IdSet } from '../data';
-import { categoriesPath, categoryPath, merge, readEqualTo, readOnce, shopPath } from '../data';
+import {
+  categoriesPath,
+  categoryPath,
+  isValidKey,
+  merge,
+  readEqualTo,
+  readOnce,
+  shopPath,
+} from '../data';
 import { Spinner, colors } from '../ui';
 import type { NamedCategory } from './SubCategoryList';
 import { SubCategoryList } from './SubCategoryList';
@@ -33,7 +41,14 @@ export function compareKeys(a: string, b: string): number {
 async function readPreselection(): Promise<Preselection> {
   const shopID = await getLocalKey('shopID');
   if (shopID === null) return { shopID: null, selected: [], chosen: null };
-  const shop = await readOnce(shopPath(shopID));
+  let shop;
+  try {
+    shop = await readOnce(shopPath(shopID));
+  } catch (error) {
+    // The choice can still be saved to a shop that could not be read; an id that is no key cannot.
+    log('shop read failed', error);
+    return { shopID: isValidKey(shopID) ? shopID : null, selected: [], chosen: null };
+  }
   const selected = Object.keys(shop?.categories ?? {}).sort(compareKeys);
   const first = selected[0];
   if (first === undefined) return { shopID, selected, chosen: null };
