@@ -2,11 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import ports from './devstack/ports.json';
 import localS3 from './devstack/s3/local.json';
 
-// Every environment value comes from the build's settings (environment variables). Only the
-// development record has defaults, and they point at the local platform stack, so a plain build
-// runs offline; production values are supplied per deployment.
+// Every environment value comes from the build's settings (environment variables). The
+// development record has defaults that point at the local platform stack, so a plain build runs
+// offline; production values are supplied per deployment, except the pictures' region and folder,
+// which are fixed and no secret.
 
 type Env = Record<string, string | undefined>;
+
+const PICTURES_REGION = 'eu-west-3';
 
 function read(env: Env, name: string, fallback = ''): string {
   const value = env[name];
@@ -37,7 +40,8 @@ function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
   const setting = (name: string, localDefault: string) =>
     read(env, prefix + name, local(localDefault));
   return {
-    s3OrderFolder: setting('S3_ORDER_FOLDER', 'test/'),
+    // Not secrets, so a production build has its fixed folder even without settings.
+    s3OrderFolder: read(env, prefix + 'S3_ORDER_FOLDER', isDev ? 'test/' : 'shops/'),
     // Where the pictures' forms are posted; empty: the bucket's own address on AWS.
     s3Endpoint: isDev
       ? setting('S3_ENDPOINT', `http://${host}:${s3Port}/${s3Bucket(env, true)}`)
@@ -83,7 +87,8 @@ export function buildExtra(env: Env) {
     },
     settings: {
       bucket: s3Bucket(env, isLocal),
-      region: read(env, 'KORVANA_S3_REGION', local(localS3.region)),
+      // The bucket's region is fixed and no secret: every build has it (settings may move it).
+      region: read(env, 'KORVANA_S3_REGION', isLocal ? localS3.region : PICTURES_REGION),
       accessKey: read(env, 'KORVANA_S3_ACCESS_KEY', local(localS3.accessKey)),
       secretKey: read(env, 'KORVANA_S3_SECRET_KEY', local(localS3.secretKey)),
       // The local service refuses an empty key, as the real one does.
@@ -121,7 +126,8 @@ export const androidPermissions = [
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Korvana Commerçant',
+  // The name in the phone's application list, which the battery prompt tells the shop to find.
+  name: 'Korvana Pro',
   slug: 'korvana-merchant',
   version: '1.0.0',
   orientation: 'portrait',

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Checks, offline, that the Android project can be generated from app.config.ts: the native
-# project is generated into a scratch copy (the repository is left untouched), then its package
-# name and every permission the configuration declares are looked for in what was generated.
+# Checks, offline, that the Android and iOS projects can be generated from app.config.ts: the
+# native projects are generated into a scratch copy (the repository is left untouched), then the
+# Android package name, every permission the configuration declares, and on both phones the
+# application's name are looked for in what was generated.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -61,8 +62,35 @@ for permission in $permissions; do
 done
 [ ${#missing[@]} -eq 0 ] || fail "missing from the manifest: ${missing[*]}"
 
+# The battery prompt tells the shop to find the app under this name in the application list.
+prompt_name="$(sed -n 's/.*Selectionnez <Text[^>]*>\([^<]*\)<\/Text>.*/\1/p' \
+  src/home/ModalBatteryOptimization.tsx)"
+[ -n "$prompt_name" ] || fail "the battery prompt names no application"
+strings=android/app/src/main/res/values/strings.xml
+grep -q "<string name=\"app_name\">$prompt_name</string>" "$strings" ||
+  fail "$strings: the application is not named '$prompt_name' as the battery prompt says"
+grep -q 'android:label="@string/app_name"' "$manifest" ||
+  fail "$manifest: the application's label is not its app_name"
+
+timeout 45 npx expo prebuild --platform ios --no-install \
+  --template "$root/node_modules/expo/template.tgz" >prebuild-ios.log 2>&1 ||
+  fail "expo prebuild --platform ios: $(tail -n 20 prebuild-ios.log)"
+plist="$(ls ios/*/Info.plist 2>/dev/null | head -n 1)"
+[ -n "$plist" ] || fail "no iOS Info.plist was generated"
+plist_value() {
+  node -e '
+    const text = require("fs").readFileSync(process.argv[1], "utf8");
+    const key = process.argv[2].replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    const match = new RegExp("<key>" + key + "</key>\\s*<string>([^<]*)</string>").exec(text);
+    process.stdout.write(match ? match[1] : "");
+  ' "$1" "$2"
+}
+[ "$(plist_value "$plist" CFBundleDisplayName)" = "$prompt_name" ] ||
+  fail "$plist: CFBundleDisplayName is not '$prompt_name'"
+
 echo "check-android-config: OK"
 echo "  package      $package"
+echo "  name         $prompt_name (Android label, iOS display name)"
 echo "  plugins      ${plugins:-(none)}"
 echo "  permissions  declared and in the manifest:"
 for permission in $permissions; do echo "    $permission"; done

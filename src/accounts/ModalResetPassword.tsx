@@ -23,6 +23,7 @@ export function ModalResetPassword({
     <AnimatedDialog
       isVisible={isVisible}
       onClose={onClose}
+      placement="input"
       hasCloseButton
       style={[appStyles.ViewComplementInput, styles.box]}
       testID="reset-dialog"

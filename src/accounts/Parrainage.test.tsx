@@ -53,6 +53,15 @@ describe('Parrainage', () => {
     expect(next).toHaveBeenCalledTimes(1);
   });
 
+  it('offers no autofill on the code', () => {
+    render(<Parrainage next={next} />);
+    expect(screen.getByLabelText('Code').props).toMatchObject({
+      autoComplete: 'off',
+      importantForAutofill: 'no',
+      textContentType: 'none',
+    });
+  });
+
   it('names the courier of a known code, stores the id, and "Ok" moves on', async () => {
     render(<Parrainage next={next} />);
     await typeAndValidate('KARIM75');

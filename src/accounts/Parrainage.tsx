@@ -67,6 +67,7 @@ export function Parrainage({ next }: ParrainageProps) {
             onChangeText={(text) => !checking && setCode(text)}
             look={code === '' ? 'error' : 'success'}
             autoCapitalize="none"
+            isAutofillOff
             testID="parrainage-code"
           />
         </View>

@@ -246,6 +246,17 @@ describe('SignUp pages', () => {
     else expect(button).toBeEnabled();
   });
 
+  // Neither the phone nor the browser may fill in a password saved for another account.
+  it('offers no autofill on the new password', async () => {
+    await openSignUp();
+    await goToLastPage();
+    expect(screen.getByLabelText('Mot de passe').props).toMatchObject({
+      autoComplete: 'off',
+      importantForAutofill: 'no',
+      textContentType: 'none',
+    });
+  });
+
   it('opens the terms of use from the last page', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openSignUp();

@@ -316,6 +316,7 @@ export default function SignUp({ navigation }: SignUpProps) {
               onChangeText={(text) => !isLoading && setPassword(text)}
               secureTextEntry
               autoCapitalize="none"
+              isAutofillOff
               look={password === '' ? 'none' : 'success'}
               testID="signup-password"
             />

@@ -90,7 +90,6 @@ describe('readAppConfig', () => {
     expect(config.environment.s3Endpoint).toBe('');
     expect(config.settings).toMatchObject({
       bucket: '',
-      region: '',
       accessKey: '',
       secretKey: '',
       placesKey: '',
@@ -99,12 +98,29 @@ describe('readAppConfig', () => {
     });
   });
 
+  // Without them a production build signed its uploads for no region and stopped at start.
+  it('gives a production build without store settings the fixed region and folder', () => {
+    const config = readAppConfig(
+      buildExtra({
+        KORVANA_RELEASE_CHANNEL: 'prod',
+        ...prodValues,
+        KORVANA_PROD_S3_ORDER_FOLDER: '',
+      }),
+    );
+    expect(config.environment.s3OrderFolder).toBe('shops/');
+    expect(config.settings.region).toBe('eu-west-3');
+    // The keys stay in the settings only.
+    expect(config.settings.accessKey).toBe('');
+    expect(config.settings.secretKey).toBe('');
+  });
+
   it('gives a production build the store and search settings its deployment supplies', () => {
     const config = readAppConfig(
       buildExtra({
         KORVANA_RELEASE_CHANNEL: 'prod',
         ...prodValues,
         KORVANA_S3_ENDPOINT: 'https://pictures.korvana.example',
+        KORVANA_PROD_S3_ORDER_FOLDER: 'pictures/',
         KORVANA_S3_BUCKET: 'korvana-pictures',
         KORVANA_S3_REGION: 'eu-west-1',
         KORVANA_S3_ACCESS_KEY: 'AKIAPROD',
@@ -114,6 +130,7 @@ describe('readAppConfig', () => {
       }),
     );
     expect(config.environment.s3Endpoint).toBe('https://pictures.korvana.example');
+    expect(config.environment.s3OrderFolder).toBe('pictures/');
     expect(config.settings).toMatchObject({
       bucket: 'korvana-pictures',
       region: 'eu-west-1',
@@ -137,7 +154,7 @@ describe('readAppConfig', () => {
 
   it('stops a production build whose values were not supplied, naming the first one', () => {
     expect(() => readAppConfig(buildExtra({ KORVANA_RELEASE_CHANNEL: 'production' }))).toThrow(
-      'environments.prod.s3OrderFolder is empty',
+      'environments.prod.baseURL is empty',
     );
   });
 

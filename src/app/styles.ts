@@ -1,6 +1,6 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors } from '../ui';
+import { colors, inputDialogArea } from '../ui';
 import { normalize, scaled } from './normalize';
 
 // One shadow for every card and raised button; `boxShadow` is drawn by both phones and the web.
@@ -47,14 +47,8 @@ const shared = StyleSheet.create({
   // The modal's own area (centring its box) and the box inside it.
   ModalHelp: { flex: 1, margin: 0, alignItems: 'center', justifyContent: 'center' },
   ViewModalHelp: { ...dialogBox, width: '90%', height: normalize(300) },
-  // On iOS the keyboard would cover a centred box.
-  ModalComplementInput: {
-    flex: 1,
-    margin: 0,
-    alignItems: 'center',
-    justifyContent: Platform.OS === 'ios' ? 'flex-start' : 'center',
-    paddingTop: Platform.OS === 'ios' ? 80 : 0,
-  },
+  // On iOS the keyboard would cover a centred box: the input dialogs' `placement="input"`.
+  ModalComplementInput: inputDialogArea(),
   ViewComplementInput: { ...dialogBox, width: '90%', height: 200 },
   ViewModalOrder: { ...dialogBox, width: '80%', height: 100 },
   elevation,

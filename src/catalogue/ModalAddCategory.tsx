@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
@@ -16,6 +16,8 @@ export type ModalAddCategoryProps = {
 /** Creates a category at the end of the shop's list. */
 export default function ModalAddCategory({ isVisible, shopID, onClose }: ModalAddCategoryProps) {
   const [name, setName] = useState('');
+  // The button stays enabled; a press while the first creation is in flight is ignored.
+  const isAdding = useRef(false);
 
   const close = () => {
     setName('');
@@ -23,7 +25,8 @@ export default function ModalAddCategory({ isVisible, shopID, onClose }: ModalAd
   };
 
   const add = async () => {
-    if (name.trim() === '') return;
+    if (name.trim() === '' || isAdding.current) return;
+    isAdding.current = true;
     try {
       const categoryID = newPushKey(productCategoriesPath(shopID));
       // Not awaited: the client sends it before the list change that follows.
@@ -35,11 +38,19 @@ export default function ModalAddCategory({ isVisible, shopID, onClose }: ModalAd
     } catch (error) {
       // The dialog stays open with its text.
       log('category creation failed', error);
+    } finally {
+      isAdding.current = false;
     }
   };
 
   return (
-    <AnimatedDialog isVisible={isVisible} onClose={close} style={styles.box} testID="add-category">
+    <AnimatedDialog
+      isVisible={isVisible}
+      onClose={close}
+      placement="input"
+      style={styles.box}
+      testID="add-category"
+    >
       <Text style={styles.title}>Ajouter une nouvelle catégorie de produits</Text>
       <View style={styles.row}>
         <MaterialCommunityIcons name="tag" size={24} color="#555" style={styles.icon} />

@@ -109,6 +109,7 @@ export function ModalOptionGroup({
       isVisible={isVisible}
       onClose={close}
       style={styles.box}
+      placement="input"
       testID="option-group-dialog"
     >
       <View style={styles.field}>

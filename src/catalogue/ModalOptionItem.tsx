@@ -73,6 +73,7 @@ export function ModalOptionItem({
       isVisible={isVisible}
       onClose={close}
       style={styles.box}
+      placement="input"
       testID="option-item-dialog"
     >
       <Field icon="label">

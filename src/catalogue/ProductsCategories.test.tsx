@@ -160,6 +160,35 @@ describe('ProductsCategories', () => {
       expect(screen.getByTestId('add-category-name').props.value).toBe('');
     });
 
+    it('creates one category from a double press, the button staying enabled', async () => {
+      seed(['a'], { a: { name: 'Burgers' } });
+      await open();
+      await typeName('Desserts');
+      fake.answerWrites((path) => (path === orderPath ? 'hold' : 'confirm'));
+      await press('Ajouter');
+      expect(screen.getByRole('button', { name: 'Ajouter' })).toBeEnabled();
+      await press('Ajouter');
+      await act(async () => {
+        // The release waits for a timer of its own.
+        const released = fake.releaseHeld();
+        jest.advanceTimersByTime(0);
+        await released;
+      });
+      expect(fake.read(orderPath)).toEqual({ 0: 'a', 1: '-Nnew1' });
+      expect(fake.read(`/shop_products_categories/${shopID}`)).toEqual({
+        a: { name: 'Burgers' },
+        '-Nnew1': { name: 'Desserts' },
+      });
+
+      // Once that creation is done, the dialog makes the next one.
+      await press('categories-add');
+      advance(1000);
+      fireEvent.changeText(screen.getByTestId('add-category-name'), 'Boissons');
+      fake.answerWrites(() => 'confirm');
+      await press('Ajouter');
+      expect(fake.read(orderPath)).toEqual({ 0: 'a', 1: '-Nnew1', 2: '-Nnew2' });
+    });
+
     it.each(['', '   '])('creates nothing from the name %j', async (name) => {
       await open();
       await typeName(name);

@@ -37,6 +37,21 @@ describe('setPrice', () => {
     expect(setPrice('99999,99', '99999,999')).toBe('99999,99');
     expect(setPrice('12345,67', '12345,678')).toBe('12345,67');
   });
+
+  // What the field proposes after a paste: the whole text replaced, or the paste at the end,
+  // cut to the field's 8 characters by the platform or not.
+  it.each([
+    ['10,000 digits over a selected "0,00"', ZERO_PRICE, '7'.repeat(10_000), ZERO_PRICE],
+    ['10,000 digits cut to 8', ZERO_PRICE, '77777777', ZERO_PRICE],
+    ['8 digits over a selected price', '12,50', '77777777', '12,50'],
+    ['digits at the end, cut to 8', '1,50', '1,507777', '15077,77'],
+    ['7 digits', ZERO_PRICE, '7777777', '77777,77'],
+    ['two digits at the end', '1,50', '1,5077', '150,77'],
+  ])('a paste of %s gives %j', (_what, current, next, shown) => {
+    const value = setPrice(current, next);
+    expect(value).toBe(shown);
+    expect(value.length).toBeLessThanOrEqual(8);
+  });
 });
 
 describe('isPriceValid', () => {

@@ -13,6 +13,13 @@ export function setPrice(current: string, next: string): string {
   // The field refuses a ninth character, whatever the platform does with its own limit.
   if (n > PRICE_MAX_LENGTH) return current;
   if (n <= current.length || !isDigit(next.charAt(n - 1))) return ZERO_PRICE;
+  const value = entered(next);
+  // A pasted text may fit the field and still give more: eight digits make "777777,77".
+  return value.length > PRICE_MAX_LENGTH ? current : value;
+}
+
+function entered(next: string): string {
+  const n = next.length;
   const at = (index: number) => next.charAt(index);
   const cents = at(n - 2) + at(n - 1);
   if (at(0) === '0' && at(2) === '0' && at(3) === '0') return '0,0' + at(n - 1);

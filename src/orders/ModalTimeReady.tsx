@@ -43,6 +43,7 @@ export function ModalTimeReady({ isVisible, onClose, onConfirm }: ModalTimeReady
       isVisible={isVisible}
       onClose={onClose}
       timing="dialog"
+      placement="input"
       style={styles.box}
       testID="time-ready"
     >

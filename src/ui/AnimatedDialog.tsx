@@ -8,10 +8,21 @@ import { colors } from './colors';
 
 export type AnimatedDialogTiming = 'dialog' | 'help';
 
+/** `input`: a dialog with a text field, which the keyboard would cover if centred on iOS. */
+export type AnimatedDialogPlacement = 'centre' | 'input';
+
+/** Where an input dialog's box sits: centred, but near the top on iOS, above the keyboard. */
+export function inputDialogArea(os: string = Platform.OS): ViewStyle {
+  return os === 'ios'
+    ? { flex: 1, margin: 0, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 80 }
+    : { flex: 1, margin: 0, alignItems: 'center', justifyContent: 'center' };
+}
+
 export type AnimatedDialogProps = {
   isVisible: boolean;
   onClose: () => void;
   timing?: AnimatedDialogTiming;
+  placement?: AnimatedDialogPlacement;
   hasCloseButton?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -28,6 +39,7 @@ export function AnimatedDialog({
   isVisible,
   onClose,
   timing = 'dialog',
+  placement = 'centre',
   hasCloseButton = false,
   style,
   children,
@@ -66,7 +78,13 @@ export function AnimatedDialog({
     // alert raised from inside the dialog above it.
     <Modal transparent visible animationType="none" onRequestClose={onClose}>
       {/* No taps while closing: a second tap would act on a dialog that is going away. */}
-      <View style={[styles.centre, { pointerEvents: isVisible ? 'auto' : 'none' }]}>
+      <View
+        style={[
+          placement === 'input' ? inputDialogArea() : styles.centre,
+          { pointerEvents: isVisible ? 'auto' : 'none' },
+        ]}
+        testID={testID === undefined ? undefined : `${testID}-area`}
+      >
         {/* The box comes first so that the web's focus trap lands in it, not on the backdrop. */}
         <Animated.View
           testID={testID}

@@ -16,12 +16,21 @@ export type FloatingLabelInputProps = {
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
   maxLength?: number;
+  /** Nothing saved on the phone or in the browser is offered or filled in. */
+  isAutofillOff?: boolean;
   testID?: string;
   onFocus?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
   onBlur?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
 };
 
 const idleColor = '#8a8a8a';
+
+// Android's autofill service, iOS's password and contact suggestions, the browser's saved entries.
+const autofillOff = {
+  autoComplete: 'off',
+  importantForAutofill: 'no',
+  textContentType: 'none',
+} as const satisfies TextInputProps;
 const lookColors = { success: colors.online, error: colors.errorText } as const;
 
 export function FloatingLabelInput({
@@ -33,6 +42,7 @@ export function FloatingLabelInput({
   keyboardType,
   autoCapitalize,
   maxLength,
+  isAutofillOff = false,
   testID,
   onFocus,
   onBlur,
@@ -64,6 +74,7 @@ export function FloatingLabelInput({
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
         maxLength={maxLength}
+        {...(isAutofillOff && autofillOff)}
         testID={testID}
         onFocus={(event) => {
           setIsFocused(true);

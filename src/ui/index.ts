@@ -8,8 +8,12 @@ export type { ButtonProps, ButtonVariant } from './Button';
 export { Button } from './Button';
 export type { FloatingLabelInputLook, FloatingLabelInputProps } from './FloatingLabelInput';
 export { FloatingLabelInput } from './FloatingLabelInput';
-export type { AnimatedDialogProps, AnimatedDialogTiming } from './AnimatedDialog';
-export { AnimatedDialog } from './AnimatedDialog';
+export type {
+  AnimatedDialogPlacement,
+  AnimatedDialogProps,
+  AnimatedDialogTiming,
+} from './AnimatedDialog';
+export { AnimatedDialog, inputDialogArea } from './AnimatedDialog';
 export { pickImage } from './pickImage';
 export type { ModalUploadPictureProps, PickedPicture } from './ModalUploadPicture';
 export { ModalUploadPicture } from './ModalUploadPicture';

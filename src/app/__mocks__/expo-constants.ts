@@ -6,7 +6,7 @@ import { buildExtra } from '../../../app.config';
 
 const actual = jest.requireActual<typeof ExpoConstants>('expo-constants');
 
-const expoConfig = { name: 'Korvana Commerçant', slug: 'korvana-merchant', extra: buildExtra({}) };
+const expoConfig = { name: 'Korvana Pro', slug: 'korvana-merchant', extra: buildExtra({}) };
 
 const Constants = Object.create(actual.default, {
   expoConfig: { value: expoConfig, enumerable: true },
