@@ -14,6 +14,10 @@ jest.mock(
   () => jest.requireActual('./testing/fakeProductData').fakeProductData.lists,
 );
 jest.mock('../app/log', () => ({ log: jest.fn() }));
+jest.mock('../app/timeZone', () => ({
+  ...jest.requireActual('../app/timeZone'),
+  shopTimeZone: () => 'Europe/Paris',
+}));
 jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -404,5 +408,74 @@ describe('ProductDetails, edit mode', () => {
     fireEvent.press(screen.getByTestId('product-back'));
     expect(navigation.replace).toHaveBeenCalledWith(...backToProducts);
     expect(fake.writes).toEqual([]);
+  });
+});
+
+describe('ProductDetails, sold out for the day', () => {
+  // Thursday 24 December 2026, 12:00 in Paris; without a schedule the sale stop ends at 06:00.
+  const now = Date.parse('2026-12-24T11:00:00Z');
+  const tomorrowMorning = Date.parse('2026-12-25T05:00:00Z');
+  const productPath = `/shop_products/${shopID}/p1`;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function seedSoldOut() {
+    fake.reset({
+      shop_products_categories: {
+        [shopID]: { [categoryID]: { name: 'Burgers', products: ['p1'] } },
+      },
+      shop_products: {
+        [shopID]: { p1: { ...burger, unavailable: true, unavailableUntil: tomorrowMorning } },
+      },
+    });
+  }
+
+  it('writes the sale stop at once, once confirmed, and shows its end', async () => {
+    await open('p1');
+    await press("Épuisé aujourd'hui");
+    expect(alertSpec().message).toBe("« Burger » ne pourra plus être commandé jusqu'à demain 6h.");
+    await answerAlert('Confirmer');
+    expect(fake.read(productPath)).toMatchObject({
+      unavailable: true,
+      unavailableUntil: tomorrowMorning,
+    });
+    expect(screen.getByText("Épuisé jusqu'à demain 6h")).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Indisponible' })).toBeChecked();
+  });
+
+  it.each([
+    [
+      'kept as it was keeps its end',
+      false,
+      { unavailable: true, unavailableUntil: tomorrowMorning },
+    ],
+    ['unticked by hand has no end', true, { unavailable: false }],
+  ])('"Indisponible" %s when saved', async (_name, isToggled, stored) => {
+    seedSoldOut();
+    await open('p1');
+    if (isToggled) await act(async () => fireEvent.press(screen.getByLabelText('Indisponible')));
+    await press('product-validate');
+    const record = fake.read(productPath) as Record<string, unknown>;
+    expect(record).toMatchObject(stored);
+    if (isToggled) expect(record.unavailableUntil).toBeUndefined();
+  });
+
+  it('ticked by hand on a product on sale, it is stored without an end', async () => {
+    await open('p1');
+    await act(async () => fireEvent.press(screen.getByLabelText('Indisponible')));
+    await press('product-validate');
+    expect(mergedFields()).toMatchObject({ unavailable: true, unavailableUntil: null });
+  });
+
+  it('puts a sold-out product back on sale from the editor', async () => {
+    seedSoldOut();
+    await open('p1');
+    await press('Remettre en vente');
+    expect(fake.read(productPath)).toMatchObject({ unavailable: false });
+    expect((fake.read(productPath) as Record<string, unknown>).unavailableUntil).toBeUndefined();
+    expect(screen.getByRole('checkbox', { name: 'Indisponible' })).not.toBeChecked();
   });
 });

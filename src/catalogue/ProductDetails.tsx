@@ -6,7 +6,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
-import { productPath, readOnce } from '../data';
+import { shopTimeZone } from '../app/timeZone';
+import { untilText } from '../app/untilText';
+import { productPath, readOnce, serverNow } from '../data';
 import type { IconName } from '../ui';
 import {
   Button,
@@ -17,6 +19,8 @@ import {
   showAlert,
   Spinner,
 } from '../ui';
+import { markSoldOut, putBackOnSale, readSchedule } from './actions';
+import { confirmSoldOut } from './confirmSoldOut';
 import { ModalOptionGroup } from './ModalOptionGroup';
 import { ModalOptionItem } from './ModalOptionItem';
 import type { OptionGroupDraft, OptionGroupValues, OptionItemValues } from './optionGroups';
@@ -33,6 +37,7 @@ import { isPriceValid, PRICE_MAX_LENGTH, priceForField, setPrice, ZERO_PRICE } f
 import { createProduct, deleteProduct, updateProduct, uploadFailure } from './productWrites';
 import type { ProductDraft } from './productWrites';
 import { ProductsHeaderButton } from './ProductsHeaderButton';
+import { isSoldOut, soldOutEnd } from './soldOut';
 
 export type ProductDetailsProps = NativeStackScreenProps<HomeStackParamList, 'ProductDetails'>;
 
@@ -152,6 +157,9 @@ export default function ProductDetails({ navigation, route }: ProductDetailsProp
   const [picture, setPicture] = useState<string | null>(null);
   const [masked, setMasked] = useState<boolean | undefined>(undefined);
   const [unavailable, setUnavailable] = useState<boolean | undefined>(undefined);
+  const [unavailableUntil, setUnavailableUntil] = useState<number | undefined>(undefined);
+  // Ticked or unticked by hand, "Indisponible" has no end.
+  const [isUnavailableByHand, setIsUnavailableByHand] = useState(false);
   const [groups, setGroups] = useState<OptionGroupDraft[]>([]);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [editedGroup, setEditedGroup] = useState<number | null>(null);
@@ -197,6 +205,7 @@ export default function ProductDetails({ navigation, route }: ProductDetailsProp
           if (product.picture !== undefined && product.picture !== '') setPicture(product.picture);
           if (product.masked === true) setMasked(true);
           if (product.unavailable === true) setUnavailable(true);
+          setUnavailableUntil(product.unavailableUntil);
         }
         setIsLoading(false);
       })
@@ -223,6 +232,7 @@ export default function ProductDetails({ navigation, route }: ProductDetailsProp
       picture,
       masked,
       unavailable,
+      isUnavailableByHand,
       options: groups,
     };
     const written =
@@ -258,6 +268,45 @@ export default function ProductDetails({ navigation, route }: ProductDetailsProp
       cancelable: true,
     });
   };
+
+  const soldOutToday = () => {
+    if (productID === undefined) return;
+    readSchedule(shopID)
+      .then((schedule) => {
+        const now = serverNow();
+        const until = soldOutEnd(schedule ?? undefined, now, shopTimeZone());
+        confirmSoldOut(name, until, now, () => {
+          markSoldOut(shopID, productID, until).then(
+            () => {
+              if (!isMounted.current) return;
+              setUnavailable(true);
+              setUnavailableUntil(until);
+              setIsUnavailableByHand(false);
+            },
+            (error: unknown) => log('sold out not written', error),
+          );
+        });
+      })
+      .catch((error: unknown) => log('schedule read failed', error));
+  };
+
+  const backOnSale = () => {
+    if (productID === undefined) return;
+    putBackOnSale(shopID, productID).then(
+      () => {
+        if (!isMounted.current) return;
+        setUnavailable(false);
+        setUnavailableUntil(undefined);
+        setIsUnavailableByHand(false);
+      },
+      (error: unknown) => log('back on sale not written', error),
+    );
+  };
+
+  const now = serverNow();
+  const soldOutUntil = isSoldOut({ unavailable, unavailableUntil }, now)
+    ? unavailableUntil
+    : undefined;
 
   const closeDialog = () => {
     setDialog(null);
@@ -330,8 +379,31 @@ export default function ProductDetails({ navigation, route }: ProductDetailsProp
               <Tick
                 title="Indisponible"
                 isChecked={unavailable === true}
-                onPress={() => setUnavailable(unavailable !== true)}
+                onPress={() => {
+                  setUnavailable(unavailable !== true);
+                  setIsUnavailableByHand(true);
+                }}
               />
+              {soldOutUntil !== undefined ? (
+                <View style={styles.soldOut}>
+                  <Text style={styles.soldOutText}>
+                    {`Épuisé ${untilText(soldOutUntil, now, shopTimeZone())}`}
+                  </Text>
+                  <Text accessibilityRole="button" onPress={backOnSale} style={styles.soldOutLink}>
+                    Remettre en vente
+                  </Text>
+                </View>
+              ) : (
+                unavailable !== true && (
+                  <Text
+                    accessibilityRole="button"
+                    onPress={soldOutToday}
+                    style={styles.soldOutLink}
+                  >
+                    Épuisé aujourd'hui
+                  </Text>
+                )
+              )}
             </View>
             <Pressable
               accessibilityRole="button"
@@ -477,6 +549,14 @@ const styles = StyleSheet.create({
   ticks: { flexDirection: 'column' },
   tick: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   tickText: { marginLeft: 6, fontSize: 12, fontStyle: 'italic' },
+  soldOut: { marginTop: 2 },
+  soldOutText: { color: red, fontSize: 12, fontStyle: 'italic' },
+  soldOutLink: {
+    marginTop: 4,
+    color: colors.blue,
+    fontSize: 12,
+    textDecorationLine: 'underline',
+  },
   delete: {
     width: 44,
     height: 44,

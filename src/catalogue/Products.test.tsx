@@ -6,7 +6,8 @@ import type * as ReactNativeModule from 'react-native';
 import Products from './Products';
 import type { ProductsProps } from './Products';
 import { fakeProductData } from './testing/fakeProductData';
-import type { ReorderableListProps } from '../ui';
+import type { AlertSpec, ReorderableListProps } from '../ui';
+import { showAlert } from '../ui';
 
 jest.mock('../data', () => jest.requireActual('./testing/fakeProductData').fakeProductData.data);
 jest.mock('./catalogueLists', () => ({
@@ -14,12 +15,17 @@ jest.mock('./catalogueLists', () => ({
   ...jest.requireActual('./testing/fakeProductData').fakeProductData.lists,
 }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
+jest.mock('../app/timeZone', () => ({
+  ...jest.requireActual('../app/timeZone'),
+  shopTimeZone: () => 'Europe/Paris',
+}));
 // The drag itself belongs to the list; the screen is given its drops.
 jest.mock('../ui', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
   return {
     ...jest.requireActual('../ui'),
+    showAlert: jest.fn(),
     ReorderableList: jest.fn((props: ReorderableListProps<unknown>) =>
       createElement(
         View,
@@ -199,5 +205,88 @@ describe('Products', () => {
     await drop(0, 1);
     expect(cardNames()).toEqual(['Frites', 'Burger', 'Salade']);
     expect(fake.read(listPath)).toEqual(['gone', 'p2', 'p1', 'p3']);
+  });
+});
+
+describe('products sold out for the day', () => {
+  // Thursday 24 December 2026, 12:00 in Paris; the shop opens again on Friday at 19:00.
+  const now = Date.parse('2026-12-24T11:00:00Z');
+  const fridayEvening = Date.parse('2026-12-25T18:00:00Z');
+  const schedule = {
+    vendredi: { checked: true, from: '2019-01-01T19:00:00', to: '2019-01-01T23:00:00' },
+  };
+
+  function seedProducts(products: Record<string, object>) {
+    fake.reset({
+      shops: { [shopID]: { name: 'Chez Test', schedule } },
+      shop_products_categories: {
+        [shopID]: { [categoryID]: { name: 'Burgers', products: Object.keys(products) } },
+      },
+      shop_products: { [shopID]: products },
+    });
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['sold out until tomorrow', { unavailable: true, unavailableUntil: fridayEvening }, true, true],
+    ['whose end has passed', { unavailable: true, unavailableUntil: now - 1 }, false, false],
+    ['unavailable for good', { unavailable: true }, true, false],
+    ['on sale', { unavailable: false }, false, false],
+  ])('shows a product %s', async (_name, fields, isMarked, hasEnd) => {
+    seedProducts({ p1: { name: 'Burger', price: '8.50', ...fields } });
+    await open();
+    expect(screen.queryByTestId('product-p1-unavailable') !== null).toBe(isMarked);
+    expect(screen.queryByText("Épuisé jusqu'à demain 19h") !== null).toBe(hasEnd);
+    expect(screen.queryByText('Remettre en vente') !== null).toBe(hasEnd);
+    expect(screen.queryByLabelText("Épuisé aujourd'hui") !== null).toBe(!isMarked);
+  });
+
+  it('puts a product back on sale in one tap', async () => {
+    seedProducts({
+      p1: { name: 'Burger', price: '8.50', unavailable: true, unavailableUntil: fridayEvening },
+    });
+    await open();
+    fireEvent.press(screen.getByText('Remettre en vente'));
+    await act(async () => undefined);
+    expect(fake.read(`/shop_products/${shopID}/p1`)).toEqual({
+      name: 'Burger',
+      price: '8.50',
+      unavailable: false,
+    });
+    expect(screen.queryByTestId('product-p1-unavailable')).toBeNull();
+    expect(screen.getByLabelText("Épuisé aujourd'hui")).toBeTruthy();
+  });
+
+  it('marks a product sold out until the next opening once confirmed', async () => {
+    seedProducts({ p1: { name: 'Burger', price: '8.50' } });
+    await open();
+    fireEvent.press(screen.getByLabelText("Épuisé aujourd'hui"));
+    await act(async () => undefined);
+    const alert = jest.mocked(showAlert).mock.lastCall?.[0] as AlertSpec;
+    expect(alert.message).toBe("« Burger » ne pourra plus être commandé jusqu'à demain 19h.");
+    expect(fake.read(`/shop_products/${shopID}/p1/unavailable`)).toBeNull();
+    await act(async () => alert.buttons?.find((b) => b.text === 'Confirmer')?.onPress?.());
+    expect(fake.read(`/shop_products/${shopID}/p1`)).toMatchObject({
+      unavailable: true,
+      unavailableUntil: fridayEvening,
+    });
+    expect(screen.getByText("Épuisé jusqu'à demain 19h")).toBeTruthy();
+  });
+
+  it('shows the product back on sale when its end comes, the screen still open', async () => {
+    seedProducts({
+      p1: { name: 'Burger', price: '8.50', unavailable: true, unavailableUntil: now + 60_000 },
+    });
+    await open();
+    expect(screen.getByTestId('product-p1-unavailable')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.queryByTestId('product-p1-unavailable')).toBeNull();
+    expect(screen.queryByText('Remettre en vente')).toBeNull();
   });
 });

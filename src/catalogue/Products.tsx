@@ -5,15 +5,22 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
+import { shopTimeZone } from '../app/timeZone';
+import { untilText } from '../app/untilText';
+import { useTimedEnd } from '../app/useTimedEnd';
 import type { Entry, Product } from '../data';
 import {
   productCategoryNamePath,
   productCategoryProductsPath,
   productPath,
   readOnce,
+  serverNow,
 } from '../data';
 import { colors, FullScreenSpinner, ReorderableList } from '../ui';
+import { markSoldOut, putBackOnSale, readSchedule } from './actions';
 import { moveProduct, storedIndexOfDrop, withMoved } from './catalogueLists';
+import { confirmSoldOut } from './confirmSoldOut';
+import { isSoldOut, isUnavailableAt, nextEnd, soldOutEnd } from './soldOut';
 import { ProductsHeaderButton } from './ProductsHeaderButton';
 
 export type ProductsProps = NativeStackScreenProps<HomeStackParamList, 'Products'>;
@@ -44,12 +51,24 @@ async function loadProducts(shopID: string, ids: readonly string[]): Promise<Pro
 
 type ProductCardProps = {
   entry: ProductEntry;
+  now: number;
   onPress: () => void;
   onLongPress: () => void;
+  onSoldOut: () => void;
+  onBackOnSale: () => void;
 };
 
-function ProductCard({ entry, onPress, onLongPress }: ProductCardProps) {
-  const { name, picture, masked, unavailable } = entry.value;
+function ProductCard({
+  entry,
+  now,
+  onPress,
+  onLongPress,
+  onSoldOut,
+  onBackOnSale,
+}: ProductCardProps) {
+  const { name, picture, masked } = entry.value;
+  const unavailable = isUnavailableAt(entry.value, now);
+  const soldOutUntil = isSoldOut(entry.value, now) ? entry.value.unavailableUntil : undefined;
   return (
     <View style={styles.cardRow}>
       <Pressable
@@ -66,9 +85,26 @@ function ProductCard({ entry, onPress, onLongPress }: ProductCardProps) {
             testID={`product-${entry.key}-picture`}
           />
         )}
-        <Text style={styles.name} numberOfLines={2}>
-          {name ?? ''}
-        </Text>
+        <View style={styles.nameColumn}>
+          <Text style={styles.name} numberOfLines={2}>
+            {name ?? ''}
+          </Text>
+          {soldOutUntil !== undefined && (
+            <View style={styles.soldOutRow}>
+              <Text style={styles.soldOutText} testID={`product-${entry.key}-sold-out`}>
+                {`Épuisé ${untilText(soldOutUntil, now, shopTimeZone())}`}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={onBackOnSale}
+                style={styles.backOnSale}
+                testID={`product-${entry.key}-back-on-sale`}
+              >
+                <Text style={styles.backOnSaleText}>Remettre en vente</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
         {masked === true && (
           <MaterialCommunityIcons
             name="eye-off"
@@ -79,7 +115,7 @@ function ProductCard({ entry, onPress, onLongPress }: ProductCardProps) {
             testID={`product-${entry.key}-masked`}
           />
         )}
-        {unavailable === true && (
+        {unavailable && (
           <MaterialCommunityIcons
             name="cancel"
             size={24}
@@ -88,6 +124,18 @@ function ProductCard({ entry, onPress, onLongPress }: ProductCardProps) {
             accessibilityLabel="Indisponible"
             testID={`product-${entry.key}-unavailable`}
           />
+        )}
+        {!unavailable && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Épuisé aujourd'hui"
+            onPress={onSoldOut}
+            hitSlop={6}
+            style={styles.mark}
+            testID={`product-${entry.key}-sold-out-today`}
+          >
+            <MaterialCommunityIcons name="food-off" size={24} color={colors.theme} />
+          </Pressable>
         )}
       </Pressable>
     </View>
@@ -118,6 +166,19 @@ export default function Products({ navigation, route }: ProductsProps) {
   const [isLoading, setIsLoading] = useState(true);
   // The order list as stored, ids without a record included: a drop is placed among them.
   const [storedIDs, setStoredIDs] = useState<string[]>([]);
+  // A product sold out for the day shows back on sale at its end, which the app writes meanwhile.
+  const [now, setNow] = useState(serverNow);
+  useTimedEnd(
+    nextEnd(
+      products.map(({ value }) => value),
+      now,
+    ),
+    () => {
+      setNow(serverNow());
+      // A new list, so that the cards are drawn again with the new time.
+      setProducts((shown) => [...shown]);
+    },
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -168,6 +229,36 @@ export default function Products({ navigation, route }: ProductsProps) {
   const addProduct = () =>
     navigation.replace('ProductDetails', { shopID, categoryID, categoryName });
 
+  const changeProduct = (key: string, change: Partial<Product>) =>
+    setProducts((shown) =>
+      shown.map((entry) =>
+        entry.key === key ? { key, value: { ...entry.value, ...change } } : entry,
+      ),
+    );
+
+  const soldOut = (entry: ProductEntry) => {
+    readSchedule(shopID)
+      .then((schedule) => {
+        const at = serverNow();
+        const until = soldOutEnd(schedule ?? undefined, at, shopTimeZone());
+        confirmSoldOut(entry.value.name ?? '', until, at, () => {
+          setNow(at);
+          changeProduct(entry.key, { unavailable: true, unavailableUntil: until });
+          markSoldOut(shopID, entry.key, until).catch((error: unknown) =>
+            log('sold out not written', error),
+          );
+        });
+      })
+      .catch((error: unknown) => log('schedule read failed', error));
+  };
+
+  const backOnSale = (entry: ProductEntry) => {
+    changeProduct(entry.key, { unavailable: false, unavailableUntil: undefined });
+    putBackOnSale(shopID, entry.key).catch((error: unknown) =>
+      log('back on sale not written', error),
+    );
+  };
+
   const reorder = (from: number, to: number, item: ProductEntry) => {
     const shown = withMoved(
       products.map(({ key }) => key),
@@ -201,8 +292,11 @@ export default function Products({ navigation, route }: ProductsProps) {
         renderItem={({ item, drag }) => (
           <ProductCard
             entry={item}
+            now={now}
             onPress={() => navigateProductDetails(item.key)}
             onLongPress={drag}
+            onSoldOut={() => soldOut(item)}
+            onBackOnSale={() => backOnSale(item)}
           />
         )}
         onReorder={reorder}
@@ -239,6 +333,16 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   picture: { width: 48, height: 48, borderRadius: 8, marginRight: 12 },
-  name: { flex: 1, fontSize: 20 },
+  nameColumn: { flex: 1 },
+  name: { fontSize: 20 },
+  soldOutRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
+  soldOutText: { color: red, fontStyle: 'italic', fontSize: 12, marginRight: 8 },
+  backOnSale: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.online,
+  },
+  backOnSaleText: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
   mark: { marginLeft: 8 },
 });

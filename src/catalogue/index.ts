@@ -6,3 +6,6 @@ export { default as ProductsCategories } from './ProductsCategories';
 export type { ProductsCategoriesProps } from './ProductsCategories';
 export { default as CategoryOption } from './CategoryOption';
 export type { CategoryOptionProps } from './CategoryOption';
+export { useSoldOutEnds } from './useSoldOutEnds';
+export { SoldOutTodayButton } from './SoldOutTodayButton';
+export type { SoldOutTodayButtonProps } from './SoldOutTodayButton';

@@ -33,6 +33,8 @@ export type ProductDraft = {
   /** Undefined while never set. */
   masked?: boolean;
   unavailable?: boolean;
+  /** "Indisponible" was changed by hand: it then has no end. */
+  isUnavailableByHand?: boolean;
   options: readonly OptionGroupDraft[];
 };
 
@@ -94,6 +96,8 @@ export async function updateProduct(
     options: options.length > 0 ? options : null,
     masked: draft.masked,
     unavailable: draft.unavailable,
+    // A sale stop for the day that is kept as it was keeps its end.
+    unavailableUntil: draft.isUnavailableByHand === true ? null : undefined,
   });
 }
 

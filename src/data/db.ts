@@ -14,6 +14,7 @@ import {
   runTransaction,
   set as setValue,
   setWithPriority,
+  startAt,
   update,
 } from 'firebase/database';
 import type { DatabaseReference } from 'firebase/database';
@@ -70,6 +71,39 @@ export function listen<T>(
   onError?: OnError,
 ): Stop {
   return onValue(refOf(at), (snapshot) => cb(at.convert(snapshot.val())), onError);
+}
+
+/**
+ * Like `listen`, for the children whose field `child` is `start` or more (numbers sort after
+ * absent values and booleans, before texts): the collection converter sees only those.
+ */
+export function listenFrom<T>(
+  at: DataPath<T, unknown>,
+  child: string,
+  start: number,
+  cb: (value: T) => void,
+  onError?: OnError,
+): Stop {
+  const from = query(refOf(at), orderByChild(child), startAt(start));
+  return onValue(from, (snapshot) => cb(at.convert(snapshot.val())), onError);
+}
+
+// The offset that the database reports between its clock and this device's, followed for the
+// life of the client once asked for: times that several devices and the back end compare (the end
+// of a pause) are counted on the server's clock, whatever this device's clock says.
+let serverOffset = 0;
+let isFollowingOffset = false;
+
+/** Now on the server's clock, in milliseconds (this device's clock until the offset is known). */
+export function serverNow(): number {
+  if (!isFollowingOffset) {
+    isFollowingOffset = true;
+    onValue(ref(database(), '.info/serverTimeOffset'), (snapshot) => {
+      const offset: unknown = snapshot.val();
+      serverOffset = typeof offset === 'number' && Number.isFinite(offset) ? offset : 0;
+    });
+  }
+  return Date.now() + serverOffset;
 }
 
 /** Writes only the named fields; a field name holding "/" would write elsewhere and is refused. */

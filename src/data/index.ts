@@ -8,6 +8,8 @@ export type { ChildHandlers, MergeFields, OnError, Stop } from './db';
 export {
   listen,
   listenChildren,
+  listenFrom,
+  serverNow,
   merge,
   newPushKey,
   readEqualTo,
@@ -60,6 +62,7 @@ export {
   productCategoryProductsPath,
   productPath,
   productsPath,
+  productUnavailableUntilPath,
   shopDocumentsPath,
   shopGalleryPath,
   shopLocationPath,
@@ -68,9 +71,11 @@ export {
   shopOrdersInProgressPath,
   shopOrdersNewPath,
   shopPath,
+  shopPauseUntilPath,
   shopProductsCategoriesPath,
   shopPushTokenPath,
   shopPushTokensPath,
+  shopSchedulePath,
   userPhoneFormattedPath,
   userPhonePath,
 } from './paths';

@@ -11,6 +11,7 @@ import type {
   ProductCategory,
   ProductCategoryFields,
   ProductFields,
+  Schedule,
   Shop,
   ShopCategory,
   ShopFields,
@@ -20,6 +21,7 @@ import type {
 } from './records';
 import {
   asBoolean,
+  asFiniteNumber,
   asEntries,
   asIdSet,
   asKeys,
@@ -35,6 +37,7 @@ import {
   toProductCategory,
   toShop,
   toShopCategory,
+  toSchedule,
   toShopLocation,
 } from './records';
 
@@ -101,6 +104,13 @@ export const shopPath = (shopID: string) =>
 
 export const shopOnlinePath = (shopID: string) =>
   at<boolean | null, boolean>(booleanOrNull, 'shops', checkKey(shopID), 'online');
+
+/** When the pause ends; absent while the shop is not paused. */
+export const shopPauseUntilPath = (shopID: string) =>
+  at<number | null, number | null>(orNull(asFiniteNumber), 'shops', checkKey(shopID), 'pauseUntil');
+
+export const shopSchedulePath = (shopID: string) =>
+  at<Schedule | null>(orNull(toSchedule), 'shops', checkKey(shopID), 'schedule');
 
 export const shopPushTokensPath = (shopID: string) =>
   at<IdSet, IdSet>(asIdSet, 'shops', checkKey(shopID), 'pushTokens');
@@ -223,6 +233,16 @@ export const productCategoryProductsPath = (shopID: string, categoryID: string) 
 /** Parent of a shop's products; new product ids are push keys made here. */
 export const productsPath = (shopID: string) =>
   at<Entry<Product>[]>((raw) => asEntries(raw, toProduct), 'shop_products', checkKey(shopID));
+
+/** When a product sold out for the day goes back on sale; absent otherwise. */
+export const productUnavailableUntilPath = (shopID: string, productID: string) =>
+  at<number | null, number | null>(
+    orNull(asFiniteNumber),
+    'shop_products',
+    checkKey(shopID),
+    checkKey(productID),
+    'unavailableUntil',
+  );
 
 export const productPath = (shopID: string, productID: string) =>
   at<Product | null, ProductFields>(

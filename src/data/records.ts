@@ -93,6 +93,8 @@ export type Shop = {
   online?: boolean;
   todayOpen?: boolean;
   waitingOpenResponse?: boolean;
+  /** While a pause lasts: when it ends, in milliseconds of the server's clock. */
+  pauseUntil?: number;
   pushTokens: IdSet;
   /** Order ids, in key order. */
   ordersNew: string[];
@@ -121,6 +123,7 @@ export type ShopFields = {
   online: boolean;
   todayOpen: boolean;
   waitingOpenResponse: boolean;
+  pauseUntil: number;
   pushTokens: IdSet;
 };
 
@@ -175,6 +178,8 @@ export type Product = {
   options: OptionGroup[];
   masked?: boolean;
   unavailable?: boolean;
+  /** Sold out for the day: when `unavailable` goes back to false, in server milliseconds. */
+  unavailableUntil?: number;
 };
 export type ProductFields = {
   name: string;
@@ -184,6 +189,7 @@ export type ProductFields = {
   options: OptionGroupFields[];
   masked: boolean;
   unavailable: boolean;
+  unavailableUntil: number;
 };
 export type OptionGroupFields = {
   name: string;
@@ -219,7 +225,7 @@ export function asBoolean(raw: unknown): boolean | undefined {
   return typeof raw === 'boolean' ? raw : undefined;
 }
 
-function asFiniteNumber(raw: unknown): number | undefined {
+export function asFiniteNumber(raw: unknown): number | undefined {
   return typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined;
 }
 
@@ -372,6 +378,7 @@ export function toShop(raw: unknown): Shop | null {
         online: asBoolean,
         todayOpen: asBoolean,
         waitingOpenResponse: asBoolean,
+        pauseUntil: asFiniteNumber,
       },
     ),
     categories: asIdSet(fields.categories),
@@ -481,6 +488,7 @@ export function toProduct(raw: unknown): Product | null {
       picture: asText,
       masked: asBoolean,
       unavailable: asBoolean,
+      unavailableUntil: asFiniteNumber,
     }),
     options: asList(fields.options, toOptionGroup),
   };

@@ -6,6 +6,7 @@ import type { Shop } from '../data';
 import { colors } from '../ui';
 import type { DashboardLink } from './dashboardItems';
 import { profileHints, requiredActions } from './dashboardItems';
+import { PauseControl } from './PauseControl';
 
 const actionsPink = '#ed5269';
 const cardGrey = '#d9d9d9';
@@ -40,6 +41,7 @@ export function Dashboard({ commerce, onSwitch, onOpen }: DashboardProps) {
       >
         <Text style={styles.statusText}>{isOnline ? 'EN LIGNE' : 'HORS LIGNE'}</Text>
       </Pressable>
+      <PauseControl commerce={commerce} />
       {cards.length > 0 ? (
         <View style={styles.actions}>
           <View style={styles.actionsTitleRow}>

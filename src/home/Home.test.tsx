@@ -55,6 +55,7 @@ jest.mock('../data', () => {
   const at = (path: string) => ({ path });
   return {
     onSignedInUser: jest.fn(),
+    serverNow: () => Date.now(),
     signOutUser: jest.fn(() => Promise.resolve()),
     shopPath: (id: string) => at(`/shops/${id}`),
     shopOnlinePath: (id: string) => at(`/shops/${id}/online`),
@@ -99,6 +100,8 @@ jest.mock('../platform/push', () => ({
   onPushEvent: jest.fn(() => jest.fn()),
 }));
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
+// The ends of timed states have tests of their own.
+jest.mock('./TimedStatesWatch', () => ({ TimedStatesWatch: () => null }));
 jest.mock('../platform/battery', () => ({
   RNDisableBatteryOptimizationsAndroid: {
     isBatteryOptimizationEnabled: jest.fn(),

@@ -9,6 +9,8 @@ import { logout, setShopOnline } from './actions';
 import { Dashboard } from './Dashboard';
 import { ModalHelp } from './ModalHelp';
 import { OfflineReminder } from './OfflineReminder';
+import { goOnlineChecked } from './outOfHours';
+import { TimedStatesWatch } from './TimedStatesWatch';
 import { MenuDrawer, SideMenu } from './SideMenu';
 import { ModalBatteryOptimization } from './ModalBatteryOptimization';
 import { useBatteryPrompt } from './useBatteryPrompt';
@@ -50,9 +52,15 @@ export default function Home({ navigation }: HomeProps) {
         {
           text: 'Oui',
           onPress: () => {
-            navigation.setParams({ online: !isOnline });
-            // Not reported: the switch and the button follow the record, which did not change.
-            setShopOnline(id, !isOnline).catch((error: unknown) => log('online', error));
+            const write = () => {
+              navigation.setParams({ online: !isOnline });
+              // Not reported: the switch and the button follow the record, which did not change.
+              setShopOnline(id, !isOnline, shop.pauseUntil !== undefined).catch((error: unknown) =>
+                log('online', error),
+              );
+            };
+            if (isOnline) write();
+            else goOnlineChecked(shop.schedule, write);
           },
         },
       ],
@@ -124,6 +132,7 @@ export default function Home({ navigation }: HomeProps) {
       }
     >
       <View style={styles.screen}>
+        <TimedStatesWatch shopID={shopID} commerce={commerce} />
         {commerce?.waitingOpenResponse === true && shopID !== null ? (
           <OfflineReminder shopID={shopID} />
         ) : (

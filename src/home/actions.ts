@@ -5,15 +5,43 @@ import {
   set,
   shopOnlinePath,
   shopPath,
+  shopPauseUntilPath,
   shopPushTokenPath,
   shopPushTokensPath,
   signOutUser,
+  transaction,
 } from '../data';
 import { restartApp } from '../platform/restart';
 
-/** Only `online`: `todayOpen` and `waitingOpenResponse` belong to other parties. */
-export function setShopOnline(shopID: string, isOnline: boolean): Promise<void> {
+/**
+ * Only `online`: `todayOpen` and `waitingOpenResponse` belong to other parties. Going online
+ * during a pause ends it in the same write.
+ */
+export function setShopOnline(shopID: string, isOnline: boolean, isPaused = false): Promise<void> {
+  if (isOnline && isPaused) return merge(shopPath(shopID), { online: true, pauseUntil: null });
   return set(shopOnlinePath(shopID), isOnline);
+}
+
+/** Stops new orders until `until` (server milliseconds), as going offline does. */
+export function startPause(shopID: string, until: number): Promise<void> {
+  return merge(shopPath(shopID), { online: false, pauseUntil: until });
+}
+
+/**
+ * Ends the pause that ends at `until`, from any device or the back end: `pauseUntil` is cleared
+ * only while it still holds that end, so a pause set again meanwhile stays, and only the party that
+ * cleared it puts the shop back online.
+ */
+export async function endPause(shopID: string, until: number): Promise<boolean> {
+  let isCleared = false;
+  const { isCommitted } = await transaction(shopPauseUntilPath(shopID), (current) => {
+    isCleared = current === until;
+    // Nothing cached yet reads as null: writing null asks the server for its value.
+    return isCleared || current === null ? null : undefined;
+  });
+  if (!isCommitted || !isCleared) return false;
+  await merge(shopPath(shopID), { online: true });
+  return true;
 }
 
 /** The answer to the offline reminder; it also ends the wait, which brings back the dashboard. */

@@ -7,6 +7,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { log } from '../app/log';
 import type { OrderRoutesParamList } from '../app/navigation';
+import { SoldOutTodayButton } from '../catalogue';
 import type { CartLine, DataPath, Order, OrderStatus } from '../data';
 import {
   isCaptured,
@@ -173,6 +174,7 @@ function CartLineCard({ line, onPress }: CartLineCardProps) {
         {options !== '' && <Text style={styles.options}>{options}</Text>}
       </View>
       <Text style={styles.linePrice}>{formatLinePrice(line.totalPrice)}</Text>
+      <SoldOutTodayButton product={line.product} />
     </Pressable>
   );
 }

@@ -107,6 +107,7 @@ function createFakeProductData() {
     remove: jest.fn((at: At) =>
       settle({ kind: 'remove', path: at.path }, () => write(at.path, null)),
     ),
+    serverNow: jest.fn(() => Date.now()),
     newPushKey: jest.fn(() => {
       keyCount += 1;
       return `-new${keyCount}`;
