@@ -22,7 +22,7 @@ import type { S3Server } from './s3/server';
 import { s3SettingsFromEnv } from './s3/settings';
 import type { S3Settings } from './s3/settings';
 import type { OrderBackend } from './orders/backend';
-import type { Clock } from './orders/clock';
+import type { MovableClock } from './orders/clock';
 import type { OrderSimulator } from './orders/simulator';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
@@ -70,7 +70,7 @@ export interface TestStackOptions {
    * time by hand, `stepMs` for the time between two statuses (0: only on `advance`),
    * `payoutDelayMs` for the payout functions' marks in `documents` (0 here unless given).
    */
-  functions?: boolean | { clock?: Clock; stepMs?: number; payoutDelayMs?: number };
+  functions?: boolean | { clock?: MovableClock; stepMs?: number; payoutDelayMs?: number };
   /** Also the object store, with the bucket and keys a web build made now would sign with. */
   s3?: boolean;
   /** Also the address search (any non-empty key is accepted). */

@@ -78,3 +78,9 @@ export async function advanceOrder(functionsUrl: string, orderId: string): Promi
   );
   return Number(answer.status);
 }
+
+/** Moves the back end's clock on by `ms`; resolves once the ends it brought are written. */
+export async function advanceBackendClock(functionsUrl: string, ms: number): Promise<number> {
+  const answer = await call(functionsUrl, 'POST', 'clock', { advanceMs: ms });
+  return Number(answer.now);
+}

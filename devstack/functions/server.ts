@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { MovableClock } from '../orders/clock';
 import { OrderError } from '../orders/simulator';
 import type { OrderSimulator, PlaceOrderOptions, PlacedOrder } from '../orders/simulator';
 import { Failures, parseFailureChange } from './failures';
@@ -20,6 +21,10 @@ export interface FunctionsServerOptions {
   host?: string;
   projectId: string;
   orders: OrderSimulator;
+  /** The back end's clock, moved on by `POST /__control/clock`. */
+  clock?: MovableClock;
+  /** Awaited after a move of the clock, so that the ends it brought are written. */
+  timed?: { idle(): Promise<void> };
   /** Where the payout functions read shops and write their documents. */
   db?: PayoutsOptions['db'];
   /** Time before a payout function marks the shop's documents; 0 in tests. */
@@ -174,6 +179,20 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
         const placed: PlacedOrder[] = [];
         for (let i = 0; i < count; i++) placed.push(await orders.placeOrder(place));
         return sendJson(req, res, 201, { orders: placed });
+      }
+      case 'GET __control/clock':
+        return sendJson(req, res, 200, { now: (opts.clock ?? Date).now() });
+      case 'POST __control/clock': {
+        const body = objectBody(await readJson(req));
+        const ms = body.advanceMs;
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) {
+          throw new HttpError(400, 'advanceMs must be a number of 0 or more');
+        }
+        if (opts.clock === undefined)
+          throw new HttpError(409, 'this back end has no clock to move');
+        await opts.clock.advance(ms);
+        await opts.timed?.idle();
+        return sendJson(req, res, 200, { now: opts.clock.now() });
       }
       case 'POST __control/orders/:id/advance': {
         const id = decodeURIComponent(parts[2] ?? '');

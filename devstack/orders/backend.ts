@@ -3,12 +3,16 @@ import * as admin from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { startFunctionsServer } from '../functions/server';
 import type { FunctionsServer } from '../functions/server';
-import type { Clock } from './clock';
+import { ShiftableClock } from './clock';
+import type { MovableClock } from './clock';
 import { startOrderSimulator } from './simulator';
 import type { OrderSimulator } from './simulator';
+import { startTimedStates } from './timedStates';
+import type { TimedStates } from './timedStates';
 
-// The back end of the local stack: the functions server and the order simulator behind it, on an
-// admin connection of their own to the database.
+// The back end of the local stack: the functions server, the order simulator behind it and the
+// ends of timed states (pauses, products sold out for the day), on an admin connection of their own
+// to the database. They share one clock, which tests move on by hand (`POST /__control/clock`).
 
 export interface OrderBackendOptions {
   /** http://HOST:PORT of the database, without the namespace. */
@@ -18,7 +22,8 @@ export interface OrderBackendOptions {
   /** The functions server's port; 0 picks a free one. */
   port: number;
   host?: string;
-  clock?: Clock;
+  /** Default: the system's time, which `/__control/clock` can move on. */
+  clock?: MovableClock;
   /** Time between two statuses after a capture; 0: only on command. */
   stepMs?: number;
   /** Time before the payout functions mark the shop's documents (their default when absent). */
@@ -29,6 +34,8 @@ export interface OrderBackendOptions {
 export interface OrderBackend {
   functions: FunctionsServer;
   orders: OrderSimulator;
+  timed: TimedStates;
+  clock: MovableClock;
   close(): Promise<void>;
 }
 
@@ -40,17 +47,21 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
     },
     `order-backend-${randomBytes(6).toString('hex')}`,
   );
+  const clock = opts.clock ?? new ShiftableClock();
   let orders: OrderSimulator | undefined;
   let functions: FunctionsServer | undefined;
+  let timed: TimedStates | undefined;
   const stop = async (): Promise<void> => {
     await functions?.close();
     await orders?.close();
+    await timed?.close();
     await admin.deleteApp(app);
   };
   try {
+    timed = await startTimedStates({ db: getDatabase(app), clock, log: opts.log });
     orders = await startOrderSimulator({
       db: getDatabase(app),
-      clock: opts.clock,
+      clock,
       stepMs: opts.stepMs,
       log: opts.log,
     });
@@ -59,6 +70,8 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
       host: opts.host,
       projectId: opts.projectId,
       orders,
+      clock,
+      timed,
       db: getDatabase(app),
       payoutDelayMs: opts.payoutDelayMs,
       log: opts.log,
@@ -71,6 +84,8 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
   return {
     functions,
     orders,
+    timed,
+    clock,
     close() {
       closing ??= stop();
       return closing;

@@ -64,3 +64,66 @@ export class ManualClock implements Clock {
     this.time = target;
   }
 }
+
+/** A clock that tests can move on by hand. */
+export interface MovableClock extends Clock {
+  advance(ms: number): Promise<void>;
+}
+
+interface Armed {
+  at: number;
+  seq: number;
+  fn: () => unknown;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The system's time plus an offset that `advance` moves on: timers fall due with the real time,
+ * and at once when a move passes them, in order, each awaited.
+ */
+export class ShiftableClock implements MovableClock {
+  private offset = 0;
+  private seq = 0;
+  private readonly pending = new Set<Armed>();
+
+  now(): number {
+    return Date.now() + this.offset;
+  }
+
+  schedule(ms: number, fn: () => unknown): () => void {
+    const entry: Armed = { at: this.now() + Math.max(0, ms), seq: this.seq++, fn };
+    this.pending.add(entry);
+    this.arm(entry);
+    return () => {
+      clearTimeout(entry.timer);
+      this.pending.delete(entry);
+    };
+  }
+
+  private arm(entry: Armed): void {
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(
+      () => {
+        if (!this.pending.delete(entry)) return;
+        void Promise.resolve()
+          .then(entry.fn)
+          .catch(() => {});
+      },
+      Math.max(0, entry.at - this.now()),
+    );
+  }
+
+  async advance(ms: number): Promise<void> {
+    this.offset += Math.max(0, ms);
+    for (;;) {
+      const due = [...this.pending]
+        .filter((entry) => entry.at <= this.now())
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      clearTimeout(due.timer);
+      this.pending.delete(due);
+      await due.fn();
+    }
+    for (const entry of this.pending) this.arm(entry);
+  }
+}
