@@ -1,7 +1,8 @@
-import type { Query, Window } from './query';
+import type { Query } from './query';
 import type { Node, Path, Tree } from './tree';
-import { loadsAllData, runQuery, windowJSON } from './query';
+import { QueryView, loadsAllData, runQuery, windowJSON } from './query';
 import {
+  WriteSet,
   exportJSON,
   fromJSON,
   getNode,
@@ -25,15 +26,27 @@ export interface Listen {
   /** Present for queries the client filters by tag; absent for plain listens. */
   readonly tag?: number;
   readonly query?: Query;
-  /** Last window sent to a tagged listen, to send only what changed. */
-  window?: Window;
+  /** The tagged listen's result, kept up to date write by write. */
+  view?: QueryView;
 }
 
-/** One write as it changed the tree: the absolute paths it touched. */
-interface Change {
+/**
+ * A write worked out against the current data but not applied yet: what the data is before and
+ * after it, for checks that must see both, and the record the journal keeps of it.
+ */
+export interface PlannedWrite {
+  readonly before: Tree;
+  readonly after: Tree;
+  /** The absolute paths the write replaces. */
   readonly paths: Path[];
+  /** Where the write was aimed (an update's own path). */
   readonly base: Path;
+  /** The change as one JSON line, server values resolved, so that replaying it is exact. */
+  readonly record: string;
 }
+
+/** Keeps each accepted change before it is applied; throwing refuses the write. */
+export type Journal = (record: string) => void;
 
 /** One database tree and the listens on it. */
 export class Namespace {
@@ -42,13 +55,14 @@ export class Namespace {
 
   constructor(
     readonly name: string,
-    private readonly onChange: () => void,
+    private readonly journal: Journal = () => {},
   ) {}
 
   get listenCount(): number {
     return this.listens.size;
   }
 
+  /** The data at `path` now. */
   read(path: Path): Tree {
     return getNode(this.root, path);
   }
@@ -62,9 +76,9 @@ export class Namespace {
   addListen(listen: Listen): void {
     this.listens.add(listen);
     if (listen.query && listen.tag !== undefined) {
-      listen.window = runQuery(this.read(listen.path), listen.query);
+      listen.view = new QueryView(listen.query, this.read(listen.path));
       listen.subscriber.send(
-        dataPush('d', listen.path, windowJSON(listen.window, exportJSON), listen.tag),
+        dataPush('d', listen.path, windowJSON(listen.view.result, exportJSON), listen.tag),
       );
     } else {
       listen.subscriber.send(dataPush('d', listen.path, exportJSON(this.read(listen.path))));
@@ -83,54 +97,92 @@ export class Namespace {
 
   // ---- writes ----
 
-  /** Replaces the value at `path` (a final ".priority" sets a priority). */
-  set(path: Path, data: unknown, now: number): void {
+  /** Works out replacing the value at `path` (a final ".priority" sets a priority). */
+  planSet(path: Path, data: unknown, now: number): PlannedWrite {
     const isPriority = path[path.length - 1] === '.priority';
     const target = isPriority ? path.slice(0, -1) : path;
     const value = fromJSON(data, this.read(path), { now });
     const before = this.root;
-    this.root = setAt(this.root, path, value);
-    if (this.root === before) return;
-    this.publish(before, { paths: [target], base: target });
+    const after = setAt(before, path, value);
+    const record = `{"p":${JSON.stringify(pathString(path))},"d":${exportJSON(value)}}`;
+    return { before, after, paths: [target], base: target, record };
   }
 
-  /** Merges the children of `data` (keys may be deep paths) into the node at `path`. */
-  update(path: Path, data: unknown, now: number): void {
+  /** Works out merging the children of `data` (keys may be deep paths) into the node at `path`. */
+  planUpdate(path: Path, data: unknown, now: number): PlannedWrite {
     if (!isRecord(data)) throw new DataError('an update needs an object');
-    const writes: [Path, Tree][] = [];
+    const writes = new WriteSet();
+    const paths: Path[] = [];
+    const parts: string[] = [];
     for (const [rel, childJSON] of Object.entries(data)) {
-      const target = [...path, ...parsePath(rel)];
-      if (target.length === path.length) throw new DataError('empty key in update');
-      writes.push([target, fromJSON(childJSON, this.read(target), { now })]);
+      const relPath = parsePath(rel);
+      if (relPath.length === 0) throw new DataError('empty key in update');
+      const target = [...path, ...relPath];
+      const value = fromJSON(childJSON, this.read(target), { now });
+      writes.add(target, value);
+      paths.push(target);
+      parts.push(JSON.stringify(relPath.join('/')) + ':' + exportJSON(value));
     }
     const before = this.root;
-    for (const [target, value] of writes) this.root = setAt(this.root, target, value);
-    if (this.root === before) return;
-    this.publish(before, { paths: writes.map(([p]) => p), base: path });
+    const after = writes.applyTo(before);
+    const record = `{"p":${JSON.stringify(pathString(path))},"m":{${parts.join(',')}}}`;
+    return { before, after, paths, base: path, record };
+  }
+
+  /** Applies a planned write: journal first, then the data, then the listeners. */
+  commit(plan: PlannedWrite): void {
+    if (plan.before !== this.root) throw new Error('the data changed since the write was planned');
+    if (plan.after === plan.before) return;
+    this.journal(plan.record);
+    this.root = plan.after;
+    this.publish(plan.before, plan);
+  }
+
+  set(path: Path, data: unknown, now: number): void {
+    this.commit(this.planSet(path, data, now));
+  }
+
+  update(path: Path, data: unknown, now: number): void {
+    this.commit(this.planUpdate(path, data, now));
+  }
+
+  /** Replays one journal record (without journaling it again). */
+  replay(record: unknown): void {
+    if (!isRecord(record)) throw new DataError('journal record is not an object');
+    if (record.c === true) {
+      this.root = null;
+      return;
+    }
+    const path = parsePath(record.p, true);
+    const plan =
+      'm' in record ? this.planUpdate(path, record.m, 0) : this.planSet(path, record.d, 0);
+    this.root = plan.after;
   }
 
   /** Drops all data; listeners see it go. */
   clear(): void {
     const before = this.root;
+    if (before === null) return;
+    this.journal('{"c":true}');
     this.root = null;
-    if (before !== null) this.publish(before, { paths: [[]], base: [] });
+    this.publish(before, { paths: [[]], base: [] });
   }
 
+  /** Takes a tree as it is (read from disk), without journaling it. */
   load(root: Tree): void {
     const before = this.root;
     this.root = root;
     if (before !== root) this.publish(before, { paths: [[]], base: [] });
   }
 
-  private publish(before: Tree, change: Change): void {
+  private publish(before: Tree, change: { paths: Path[]; base: Path }): void {
     for (const listen of this.listens) {
-      if (listen.tag !== undefined) this.publishTagged(listen, change);
+      if (listen.view) this.publishTagged(listen, listen.view, change.paths);
       else this.publishPlain(listen, before, change);
     }
-    this.onChange();
   }
 
-  private publishPlain(listen: Listen, before: Tree, change: Change): void {
+  private publishPlain(listen: Listen, before: Tree, change: { paths: Path[]; base: Path }): void {
     const inside: Path[] = [];
     let covers = false;
     for (const p of change.paths) {
@@ -157,22 +209,22 @@ export class Namespace {
     listen.subscriber.send(dataPush('m', base, '{' + parts.join(',') + '}'));
   }
 
-  private publishTagged(listen: Listen, change: Change): void {
-    const touched = change.paths.some(
-      (p) => isAtOrBelow(p, listen.path) || isAtOrBelow(listen.path, p),
-    );
-    if (!touched) return;
-    const previous = listen.window ?? new Map<string, Node>();
-    const next = runQuery(this.read(listen.path), listen.query!);
+  private publishTagged(listen: Listen, view: QueryView, paths: Path[]): void {
+    // A write below the query's node changes one child; a write at or above it may change all.
+    const keys: string[] = [];
+    let whole = false;
+    for (const p of paths) {
+      if (isAtOrBelow(listen.path, p)) whole = true;
+      else if (isAtOrBelow(p, listen.path)) keys.push(p[listen.path.length]!);
+    }
+    if (!whole && keys.length === 0) return;
+    const node = this.read(listen.path);
+    const changed = whole ? view.reset(node) : view.apply(node, keys);
+    if (changed.size === 0) return;
     const parts: string[] = [];
-    for (const key of previous.keys()) {
-      if (!next.has(key)) parts.push(JSON.stringify(key) + ':null');
+    for (const [key, child] of changed) {
+      parts.push(JSON.stringify(key) + ':' + (child === null ? 'null' : exportJSON(child)));
     }
-    for (const [key, node] of next) {
-      if (previous.get(key) !== node) parts.push(JSON.stringify(key) + ':' + exportJSON(node));
-    }
-    listen.window = next;
-    if (parts.length === 0) return;
     listen.subscriber.send(dataPush('m', listen.path, '{' + parts.join(',') + '}', listen.tag));
   }
 }

@@ -1,4 +1,5 @@
-import type { Branch, Node, Sortable, Tree } from './tree';
+import BTree from 'sorted-btree';
+import type { Children, Node, Sortable, Tree } from './tree';
 import {
   DataError,
   EMPTY_SORT,
@@ -12,7 +13,6 @@ import {
   nameCompare,
   sortableOf,
   sortableOfPriority,
-  sortedKeys,
 } from './tree';
 
 export type QueryIndex =
@@ -124,64 +124,165 @@ function comparePosts(a: Post, b: Post): number {
 /** Applies the query to the node at its path: the kept children in index order. */
 export function runQuery(node: Tree, query: Query): Window {
   if (node === null || node.kind === 'leaf') return new Map();
-  const start = query.start ?? { sort: EMPTY_SORT, name: MIN_NAME };
-  const end = query.end ?? { sort: MAX_SORT, name: MAX_NAME };
-  const kept: Post[] = [];
-  for (const key of candidateKeys(node, query)) {
-    const child = node.children.get(key)!;
-    const post = { sort: sortOf(query.index, child), name: key };
-    const fromStart = comparePosts(start, post);
-    if (query.startInclusive ? fromStart > 0 : fromStart >= 0) continue;
-    const toEnd = comparePosts(post, end);
-    if (query.endInclusive ? toEnd > 0 : toEnd >= 0) continue;
-    kept.push(post);
-  }
-  if (query.index.kind !== 'key') kept.sort(comparePosts);
-  const limited =
-    query.limit === undefined || kept.length <= query.limit
-      ? kept
-      : query.fromRight
-        ? kept.slice(kept.length - query.limit)
-        : kept.slice(0, query.limit);
-  return new Map(limited.map((p) => [p.name, node.children.get(p.name)!]));
+  if (query.index.kind === 'key') return keyWindow(node.children, query);
+  const index = new PostIndex(node.children, query.index);
+  return index.window(query);
 }
 
-// On the key index the children are already sorted, so a bounded range needs no full scan.
-function candidateKeys(node: Branch, query: Query): readonly string[] {
-  if (query.index.kind !== 'key') return [...node.children.keys()];
-  const keys = sortedKeys(node);
-  let lo = 0;
-  let hi = keys.length;
-  if (query.start) lo = lowerBound(keys, query.start.name);
-  if (query.end) hi = upperBound(keys, query.end.name);
-  if (query.limit !== undefined && hi - lo > query.limit + 1) {
-    // One spare key each side: the inclusive checks in runQuery trim it.
-    if (query.fromRight) lo = hi - query.limit - 1;
-    else hi = lo + query.limit + 1;
-  }
-  return keys.slice(Math.max(lo, 0), hi);
+function startPost(query: Query): Post {
+  return query.start ?? { sort: EMPTY_SORT, name: MIN_NAME };
 }
 
-function lowerBound(keys: readonly string[], name: string): number {
-  let lo = 0;
-  let hi = keys.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (nameCompare(keys[mid]!, name) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+function endPost(query: Query): Post {
+  return query.end ?? { sort: MAX_SORT, name: MAX_NAME };
 }
 
-function upperBound(keys: readonly string[], name: string): number {
-  let lo = 0;
-  let hi = keys.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (nameCompare(keys[mid]!, name) <= 0) lo = mid + 1;
-    else hi = mid;
+function afterStart(query: Query, post: Post): boolean {
+  const fromStart = comparePosts(startPost(query), post);
+  return query.startInclusive ? fromStart <= 0 : fromStart < 0;
+}
+
+function beforeEnd(query: Query, post: Post): boolean {
+  const toEnd = comparePosts(post, endPost(query));
+  return query.endInclusive ? toEnd <= 0 : toEnd < 0;
+}
+
+function inRange(query: Query, post: Post): boolean {
+  return afterStart(query, post) && beforeEnd(query, post);
+}
+
+/**
+ * Walks `entries` (in index order, from the query's start or, from the right, its end) and keeps
+ * what the query keeps, stopping at the limit or at the far bound.
+ */
+function collect<K>(
+  entries: Iterable<[K, Node]>,
+  postOf: (k: K) => Post,
+  query: Query,
+): [string, Node][] {
+  const kept: [string, Node][] = [];
+  const limit = query.limit ?? Infinity;
+  for (const [k, node] of entries) {
+    const post = postOf(k);
+    if (query.fromRight) {
+      if (!beforeEnd(query, post)) continue;
+      if (!afterStart(query, post)) break;
+    } else {
+      if (!afterStart(query, post)) continue;
+      if (!beforeEnd(query, post)) break;
+    }
+    kept.push([post.name, node]);
+    if (kept.length >= limit) break;
   }
-  return lo;
+  if (query.fromRight) kept.reverse();
+  return kept;
+}
+
+// On the key index the children are already in order: a range is read without a scan.
+function keyWindow(children: Children, query: Query): Window {
+  const keyPost = (name: string): Post => ({ sort: EMPTY_SORT, name });
+  const entries = query.fromRight
+    ? children.entriesReversed(query.end?.name)
+    : children.entries(query.start?.name);
+  return new Map(collect(entries, keyPost, query));
+}
+
+/** Children sorted by a non-key index, kept up to date one child at a time. */
+class PostIndex {
+  private readonly tree = new BTree<Post, Node>(undefined, comparePosts);
+
+  constructor(
+    children: Children,
+    private readonly index: QueryIndex,
+  ) {
+    children.forEachPair((key, child) => {
+      this.tree.set({ sort: sortOf(index, child), name: key }, child);
+    });
+  }
+
+  /** Moves one child to where its new value sorts. */
+  change(key: string, before: Node | undefined, after: Node | undefined): void {
+    if (before) this.tree.delete({ sort: sortOf(this.index, before), name: key });
+    if (after) this.tree.set({ sort: sortOf(this.index, after), name: key }, after);
+  }
+
+  window(query: Query): Window {
+    const entries = query.fromRight
+      ? this.tree.entriesReversed(query.end)
+      : this.tree.entries(query.start);
+    return new Map(collect(entries, (post) => post, query));
+  }
+}
+
+/**
+ * A listened query's current result. A write is applied to it by the children it changed: the
+ * index is moved for those, and the window is read again from the index (limited queries, whose
+ * edge may move) or changed for those children alone (ranges without a limit).
+ */
+export class QueryView {
+  private window: Map<string, Node>;
+  private index: PostIndex | null = null;
+  private children: Children | null = null;
+
+  constructor(
+    readonly query: Query,
+    node: Tree,
+  ) {
+    this.window = new Map();
+    this.reset(node);
+  }
+
+  get result(): Window {
+    return this.window;
+  }
+
+  /** Rebuilds from the whole node (its value was replaced as a whole). Returns what changed. */
+  reset(node: Tree): Map<string, Node | null> {
+    this.children = node?.kind === 'branch' ? node.children : null;
+    // Only a limited window needs the index again after a write: its edge may move.
+    this.index =
+      this.children && this.query.limit !== undefined && this.query.index.kind !== 'key'
+        ? new PostIndex(this.children, this.query.index)
+        : null;
+    return this.replaceWindow(
+      this.index ? this.index.window(this.query) : runQuery(node, this.query),
+    );
+  }
+
+  /** Applies a write that changed only the children named in `keys`. Returns what changed. */
+  apply(node: Tree, keys: Iterable<string>): Map<string, Node | null> {
+    const before = this.children;
+    const after = node?.kind === 'branch' ? node.children : null;
+    if (before === null || after === null) return this.reset(node);
+    this.children = after;
+    const changed = new Map<string, Node | null>();
+    for (const key of new Set(keys)) {
+      const old = before.get(key);
+      const now = after.get(key);
+      if (old === now) continue;
+      this.index?.change(key, old, now);
+      if (this.query.limit !== undefined) continue;
+      const post = now ? { sort: sortOf(this.query.index, now), name: key } : null;
+      if (now && post && inRange(this.query, post)) {
+        this.window.set(key, now);
+        changed.set(key, now);
+      } else if (this.window.delete(key)) changed.set(key, null);
+    }
+    return this.query.limit === undefined ? changed : this.replaceWindow(this.read());
+  }
+
+  private read(): Window {
+    if (this.children === null) return new Map();
+    return this.index ? this.index.window(this.query) : keyWindow(this.children, this.query);
+  }
+
+  private replaceWindow(next: Window): Map<string, Node | null> {
+    const changed = new Map<string, Node | null>();
+    for (const key of this.window.keys()) if (!next.has(key)) changed.set(key, null);
+    for (const [key, node] of next) if (this.window.get(key) !== node) changed.set(key, node);
+    this.window = new Map(next);
+    return changed;
+  }
 }
 
 /** The export JSON text of a query result: an object of the kept children, or null. */

@@ -1,20 +1,23 @@
-import { existsSync, readFileSync, renameSync, writeFileSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { defaultNamespace as configNamespace } from '../config';
 import { Namespace } from './namespace';
+import { Persistence } from './persistence';
 import { handleRest } from './rest';
 import { Session } from './session';
-import { exportJSON, fromJSON, isRecord } from './tree';
 
 export interface RtdbServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** Keeps the data in this JSON file across restarts; off when absent. */
+  /**
+   * Keeps the data across restarts: this JSON file as the base, and beside it a log of every
+   * change, written before the change is acknowledged. Off when absent.
+   */
   snapshotFile?: string;
+  /** Log size after which the base is rewritten in the background (default 8 MB). */
+  compactAfterBytes?: number;
   /** Namespace used by REST requests that name none. */
   defaultNamespace?: string;
   log?: (line: string) => void;
@@ -36,13 +39,16 @@ export interface ServerCore {
   log(line: string): void;
 }
 
-const SNAPSHOT_DELAY_MS = 250;
-
 export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<RtdbServer> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line: string) => console.error(`[rtdb] ${line}`));
   const namespaces = new Map<string, Namespace>();
-  const snapshot = opts.snapshotFile ? new Snapshot(opts.snapshotFile, namespaces, log) : null;
+  const persistence = opts.snapshotFile
+    ? new Persistence(opts.snapshotFile, namespaces, {
+        log,
+        compactAfterBytes: opts.compactAfterBytes,
+      })
+    : null;
 
   const core: ServerCore = {
     defaultNamespace: opts.defaultNamespace ?? configNamespace,
@@ -50,7 +56,8 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
     namespace(name) {
       let ns = namespaces.get(name);
       if (!ns) {
-        ns = new Namespace(name, () => snapshot?.schedule());
+        const nsName = name;
+        ns = new Namespace(name, (record) => persistence?.append(nsName, record));
         namespaces.set(name, ns);
       }
       return ns;
@@ -60,7 +67,7 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
       else namespaces.get(name)?.clear();
     },
   };
-  snapshot?.load(core);
+  persistence?.open((name) => core.namespace(name));
 
   const sessions = new Set<Session>();
   const httpServer = http.createServer((req, res) => {
@@ -108,59 +115,7 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
       wss.close();
       httpServer.closeAllConnections();
       await new Promise<void>((resolve) => httpServer.close(() => resolve()));
-      snapshot?.flush();
+      await persistence?.close();
     },
   };
-}
-
-/** Writes every namespace to one JSON file, atomically, shortly after changes. */
-class Snapshot {
-  private timer: NodeJS.Timeout | null = null;
-
-  constructor(
-    private readonly file: string,
-    private readonly namespaces: Map<string, Namespace>,
-    private readonly log: (line: string) => void,
-  ) {}
-
-  load(core: ServerCore): void {
-    if (!existsSync(this.file)) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(this.file, 'utf8'));
-    } catch (err) {
-      this.log(`snapshot ${this.file} unreadable, starting empty: ${String(err)}`);
-      return;
-    }
-    const all = isRecord(parsed) && isRecord(parsed.namespaces) ? parsed.namespaces : {};
-    for (const [name, data] of Object.entries(all)) {
-      core.namespace(name).load(fromJSON(data, null, { now: Date.now() }));
-    }
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  schedule(): void {
-    if (this.timer) return;
-    this.timer = setTimeout(() => this.flush(), SNAPSHOT_DELAY_MS);
-    this.timer.unref();
-  }
-
-  flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const parts: string[] = [];
-    for (const [name, ns] of this.namespaces) {
-      if (ns.root !== null) parts.push(JSON.stringify(name) + ':' + exportJSON(ns.root));
-    }
-    const text = `{"version":1,"namespaces":{${parts.join(',')}}}`;
-    try {
-      mkdirSync(path.dirname(this.file), { recursive: true });
-      const tmp = `${this.file}.${process.pid}.tmp`;
-      writeFileSync(tmp, text);
-      renameSync(tmp, this.file);
-    } catch (err) {
-      this.log(`snapshot write to ${this.file} failed: ${String(err)}`);
-    }
-  }
 }

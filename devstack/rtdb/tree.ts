@@ -1,7 +1,11 @@
 import { createHash } from 'node:crypto';
+import BTree from 'sorted-btree';
 
-// Immutable tree: a write copies the nodes along its path, so listeners can tell what changed by
-// comparing references, and every node caches its JSON text and hash.
+// Persistent tree: a write copies the nodes along its path and shares the rest, so a reader that
+// holds an old root keeps a consistent snapshot and listeners tell what changed by reference.
+// A branch keeps its children in a B+ tree in key order, so changing one child of a node costs
+// O(log n) whatever the number of its siblings. Only hashes are cached (transactions need them);
+// JSON text is made when asked for, so the memory stays close to the data's size.
 
 export type Priority = string | number | null;
 export type LeafValue = string | number | boolean;
@@ -10,18 +14,18 @@ export interface Leaf {
   readonly kind: 'leaf';
   readonly value: LeafValue;
   readonly priority: Priority;
-  json?: string;
   hash?: string;
 }
+
+/** Children in key order (nameCompare). Shared between versions: never change one in place. */
+export type Children = BTree<string, Node>;
 
 export interface Branch {
   readonly kind: 'branch';
   /** Never empty: a branch that loses its last child becomes null. */
-  readonly children: ReadonlyMap<string, Node>;
+  readonly children: Children;
   readonly priority: Priority;
-  json?: string;
   hash?: string;
-  keyOrder?: string[];
 }
 
 export type Node = Leaf | Branch;
@@ -39,8 +43,12 @@ export function leaf(value: LeafValue, priority: Priority = null): Leaf {
   return { kind: 'leaf', value, priority };
 }
 
-function branch(children: Map<string, Node>, priority: Priority): Tree {
+function branch(children: Children, priority: Priority): Tree {
   return children.size === 0 ? null : { kind: 'branch', children, priority };
+}
+
+export function emptyChildren(): Children {
+  return new BTree<string, Node>(undefined, nameCompare);
 }
 
 // ---- paths ----
@@ -121,10 +129,67 @@ function setRec(node: Tree, path: Path, i: number, value: Tree): Tree {
   const oldChild = children?.get(key) ?? null;
   const newChild = setRec(oldChild, path, i + 1, value);
   if (newChild === oldChild && node !== null) return node;
-  const next = new Map(children);
-  if (newChild === null) next.delete(key);
-  else next.set(key, newChild);
+  let next: Children;
+  if (newChild === null) next = children ? children.without(key) : emptyChildren();
+  else if (children) next = children.with(key, newChild, true);
+  else {
+    next = emptyChildren();
+    next.set(key, newChild);
+  }
   return branch(next, node?.priority ?? null);
+}
+
+/** Writes of one multi-path update, grouped by path so that shared parents are copied once. */
+export class WriteSet {
+  private readonly root: WriteNode = { children: new Map() };
+
+  /** Adds a write; later writes win where paths overlap, as if applied one after the other. */
+  add(path: Path, value: Tree): void {
+    let at = this.root;
+    for (let i = 0; i < path.length; i++) {
+      if (at.value !== undefined) {
+        at.value = setAt(at.value, path.slice(i), value);
+        return;
+      }
+      const key = path[i]!;
+      let next = at.children.get(key);
+      if (!next) {
+        next = { children: new Map() };
+        at.children.set(key, next);
+      }
+      at = next;
+    }
+    at.value = value;
+    at.children.clear();
+  }
+
+  /** The tree with every write applied, in one walk. */
+  applyTo(root: Tree): Tree {
+    return applyWrites(root, this.root);
+  }
+}
+
+interface WriteNode {
+  value?: Tree;
+  readonly children: Map<string, WriteNode>;
+}
+
+function applyWrites(node: Tree, writes: WriteNode): Tree {
+  if (writes.value !== undefined) return writes.value;
+  if (writes.children.size === 0) return node;
+  const old = node?.kind === 'branch' ? node.children : undefined;
+  // One copy for all the keys written here; the copy is ours until it is returned.
+  let next: Children | undefined;
+  for (const [key, sub] of writes.children) {
+    const oldChild = (next ?? old)?.get(key) ?? null;
+    const newChild = applyWrites(oldChild, sub);
+    if (newChild === oldChild) continue;
+    next ??= old ? old.clone() : emptyChildren();
+    if (newChild === null) next.delete(key);
+    else next.set(key, newChild);
+  }
+  if (next === undefined && node !== null) return node;
+  return branch(next ?? emptyChildren(), node?.priority ?? null);
 }
 
 function priorityFrom(node: Node): Priority {
@@ -165,7 +230,7 @@ function fromJSONRec(json: unknown, existing: Tree, ctx: WriteContext, depth: nu
     return leaf(value, priority);
   }
   if (typeof value !== 'object') throw new DataError(`unsupported value of type ${typeof value}`);
-  const children = new Map<string, Node>();
+  const children = emptyChildren();
   const entries = Array.isArray(value)
     ? value.map((v, i) => [String(i), v] as const)
     : Object.entries(value as Record<string, unknown>);
@@ -215,24 +280,79 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 // ---- output ----
 
-/** The export format (".priority" and ".value" kept), as JSON text, cached per node. */
+/** The export format (".priority" and ".value" kept), as JSON text. */
 export function exportJSON(node: Tree): string {
   if (node === null) return 'null';
-  if (node.json !== undefined) return node.json;
-  let text: string;
-  if (node.kind === 'leaf') {
-    const v = JSON.stringify(node.value);
-    text =
-      node.priority === null ? v : `{".value":${v},".priority":${JSON.stringify(node.priority)}}`;
-  } else {
-    const parts: string[] = [];
-    for (const [key, child] of node.children)
-      parts.push(JSON.stringify(key) + ':' + exportJSON(child));
-    if (node.priority !== null) parts.push('".priority":' + JSON.stringify(node.priority));
-    text = '{' + parts.join(',') + '}';
+  if (node.kind === 'leaf') return leafJSON(node);
+  const parts: string[] = [];
+  node.children.forEachPair((key, child) => {
+    parts.push(JSON.stringify(key) + ':' + exportJSON(child));
+  });
+  if (node.priority !== null) parts.push('".priority":' + JSON.stringify(node.priority));
+  return '{' + parts.join(',') + '}';
+}
+
+function leafJSON(node: Leaf): string {
+  const v = JSON.stringify(node.value);
+  return node.priority === null
+    ? v
+    : `{".value":${v},".priority":${JSON.stringify(node.priority)}}`;
+}
+
+// Branches this large are written piece by piece; smaller ones in one go.
+const LARGE_BRANCH = 512;
+
+interface ExportFrame {
+  readonly entries: Iterator<[string, Node]>;
+  readonly priority: Priority;
+  first: boolean;
+}
+
+/**
+ * The export JSON of a tree in pieces of about `chunkChars`, so that a large tree can be written
+ * out between other work. The tree is persistent, so it cannot change under the writer.
+ */
+export function* exportJSONChunks(node: Tree, chunkChars = 1 << 20): Generator<string> {
+  let out: string[] = [];
+  let size = 0;
+  const emit = (text: string): boolean => {
+    out.push(text);
+    size += text.length;
+    return size >= chunkChars;
+  };
+  const stack: ExportFrame[] = [];
+  const open = (n: Tree): void => {
+    if (n === null || n.kind === 'leaf' || n.children.size < LARGE_BRANCH) {
+      emit(exportJSON(n));
+      return;
+    }
+    emit('{');
+    stack.push({ entries: n.children.entries(), priority: n.priority, first: true });
+  };
+  open(node);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1]!;
+    const next = frame.entries.next();
+    if (next.done) {
+      stack.pop();
+      const end =
+        frame.priority === null
+          ? '}'
+          : `${frame.first ? '' : ','}".priority":${JSON.stringify(frame.priority)}}`;
+      emit(end);
+    } else {
+      const [key, child] = next.value;
+      emit((frame.first ? '' : ',') + JSON.stringify(key) + ':');
+      frame.first = false;
+      open(child);
+    }
+    if (size >= chunkChars) {
+      yield out.join('');
+      out = [];
+      size = 0;
+    }
   }
-  node.json = text;
-  return text;
+  if (size > 0) yield out.join('');
 }
 
 export function exportValue(node: Tree): unknown {
@@ -248,8 +368,8 @@ export function plainValue(node: Tree): unknown {
   let allIntegerKeys = true;
   let maxKey = 0;
   const obj: Record<string, unknown> = {};
-  for (const key of sortedKeys(node)) {
-    obj[key] = plainValue(node.children.get(key)!);
+  for (const [key, child] of node.children.entries()) {
+    obj[key] = plainValue(child);
     if (allIntegerKeys && ARRAY_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
     else allIntegerKeys = false;
   }
@@ -284,11 +404,6 @@ export function nameCompare(a: string, b: string): number {
   }
   if (bi !== null) return 1;
   return a < b ? -1 : 1;
-}
-
-export function sortedKeys(node: Branch): string[] {
-  if (node.keyOrder === undefined) node.keyOrder = [...node.children.keys()].sort(nameCompare);
-  return node.keyOrder;
 }
 
 /** What an index compares: nothing < leaves < objects (all equal) < the maximum post. */
@@ -395,7 +510,10 @@ export function hashOf(node: Tree): string {
       (type === 'number' ? doubleToIEEE754String(node.value as number) : String(node.value));
     node.hash = sha1(text);
   } else {
-    for (const [key, child] of [...node.children].sort(comparePriorityOrder)) {
+    const entries = [...node.children.entries()];
+    // Children come in key order; priorities, when some child has one, come first.
+    if (entries.some(([, child]) => child.priority !== null)) entries.sort(comparePriorityOrder);
+    for (const [key, child] of entries) {
       const childHash = hashOf(child);
       if (childHash !== '') text += ':' + key + ':' + childHash;
     }
