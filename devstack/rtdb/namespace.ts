@@ -1,5 +1,5 @@
 import type { Query } from './query';
-import type { Node, Path, Tree } from './tree';
+import type { Path, Tree } from './tree';
 import { QueryView, loadsAllData, runQuery, windowJSON } from './query';
 import {
   WriteSet,
