@@ -41,6 +41,7 @@ export class Persistence {
   private logBytes = 0;
   private baseBytes = 0;
   private compacting: Promise<void> | null = null;
+  private due = false;
   private closed = false;
   private readonly compactAfter: number;
   private readonly log: (line: string) => void;
@@ -94,8 +95,13 @@ export class Persistence {
     // The namespace goes first, so the record's own text is written as it came.
     const line = `{"n":${JSON.stringify(ns)},` + record.slice(1) + '\n';
     this.logBytes += writeSync(this.fd, line);
-    if (this.logBytes >= this.compactAfter && this.logBytes >= this.baseBytes) {
-      void this.compact();
+    if (this.logBytes >= this.compactAfter && this.logBytes >= this.baseBytes && !this.due) {
+      // Not now: the change being logged is not in the tree yet, and the new base must hold it.
+      this.due = true;
+      setImmediate(() => {
+        this.due = false;
+        void this.compact();
+      });
     }
   }
 

@@ -4,9 +4,14 @@ import { QueryError, loadsAllData, parseQuery, runQuery } from './query';
 import type { ServerCore } from './server';
 import { nextPushId } from './pushId';
 import type { Tree } from './tree';
-import { DataError, exportValue, isValidKey, plainValue } from './tree';
-
-const MAX_BODY_BYTES = 256 * 1024 * 1024;
+import {
+  DataError,
+  REST_WRITE_LIMIT_BYTES,
+  WRITE_TOO_BIG,
+  exportValue,
+  isValidKey,
+  plainValue,
+} from './tree';
 
 class HttpError extends Error {
   constructor(
@@ -116,12 +121,18 @@ function restPath(pathname: string): string[] {
 async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
+  let tooBig = false;
   for await (const chunk of req) {
     const buf = chunk as Buffer;
     size += buf.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body too large');
-    chunks.push(buf);
+    // Read to the end without keeping it, so that the client gets the answer.
+    if (size > REST_WRITE_LIMIT_BYTES && !tooBig) {
+      tooBig = true;
+      chunks.length = 0;
+    }
+    if (!tooBig) chunks.push(buf);
   }
+  if (tooBig) throw new HttpError(400, WRITE_TOO_BIG);
   return Buffer.concat(chunks).toString('utf8');
 }
 

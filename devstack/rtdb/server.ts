@@ -6,6 +6,7 @@ import { Namespace } from './namespace';
 import { Persistence } from './persistence';
 import { handleRest } from './rest';
 import { Session } from './session';
+import { SDK_WRITE_LIMIT_BYTES } from './tree';
 
 export interface RtdbServerOptions {
   /** 0 picks a free port. */
@@ -80,7 +81,8 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
   const wss = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
-    maxPayload: 256 * 1024 * 1024,
+    // The client sends frames of at most 16384 characters; anything near this is not a client.
+    maxPayload: 2 * SDK_WRITE_LIMIT_BYTES,
   });
   httpServer.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -5,6 +5,8 @@ import { QueryError, loadsAllData, parseQuery } from './query';
 import type { Path } from './tree';
 import {
   DataError,
+  SDK_WRITE_LIMIT_BYTES,
+  WRITE_TOO_BIG,
   PathError,
   fromJSON,
   isAtOrBelow,
@@ -16,7 +18,11 @@ import {
 // The client splits messages longer than this and reads a short numeric frame as a count.
 const MAX_FRAME = 16384;
 const MAX_SEGMENTS = 999999;
-const MAX_MESSAGE_CHARS = 256 * 1024 * 1024;
+// Room for the request around the data of a write at the size limit.
+const ENVELOPE_BYTES = 64 * 1024;
+// A message past this is not kept: only its start, to answer its request.
+const MAX_MESSAGE_BYTES = SDK_WRITE_LIMIT_BYTES + ENVELOPE_BYTES;
+const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
 // The client sends every piece of a split message at once.
 const SEGMENT_TIMEOUT_MS = 3_000;
 
@@ -29,7 +35,8 @@ export class Session implements Subscriber {
   private onDisconnect: DisconnectOp[] = [];
   private segments: string[] | null = null;
   private expected = 0;
-  private segmentChars = 0;
+  private received = 0;
+  private segmentBytes = 0;
   private segmentTimer: NodeJS.Timeout | null = null;
   private who = 'anonymous';
   private closed = false;
@@ -83,18 +90,19 @@ export class Session implements Subscriber {
 
   private onFrame(raw: RawData, isBinary: boolean): void {
     const text = isBinary ? '' : raw.toString();
+    const bytes = isBinary ? 0 : Buffer.byteLength(text);
     if (this.segments) {
-      this.segments.push(text);
-      this.segmentChars += text.length;
-      if (this.segmentChars > MAX_MESSAGE_CHARS) {
-        this.log(`socket ${this.id}: split message too large, closing`);
-        this.ws.close(1009, 'message too large');
-        return;
-      }
-      if (this.segments.length < this.expected) return;
+      this.received++;
+      this.segmentBytes += bytes;
+      // Past the limit the pieces are dropped; the first one names the request to refuse.
+      if (this.segmentBytes <= MAX_MESSAGE_BYTES) this.segments.push(text);
+      if (this.received < this.expected) return;
       const whole = this.segments.join('');
+      const oversized = this.segmentBytes > MAX_MESSAGE_BYTES;
+      const messageBytes = this.segmentBytes;
       this.resetSegments();
-      this.onMessage(whole);
+      if (oversized) this.refuseOversized(whole, messageBytes);
+      else this.onMessage(whole, messageBytes);
       return;
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
@@ -105,7 +113,8 @@ export class Session implements Subscriber {
       if (count > 1) {
         this.segments = [];
         this.expected = count;
-        this.segmentChars = 0;
+        this.received = 0;
+        this.segmentBytes = 0;
         this.segmentTimer = setTimeout(() => {
           this.log(`socket ${this.id}: split message never completed, closing`);
           this.resetSegments();
@@ -115,7 +124,20 @@ export class Session implements Subscriber {
       }
       return;
     }
-    this.onMessage(text);
+    if (bytes > MAX_MESSAGE_BYTES) this.refuseOversized(text.slice(0, 256), bytes);
+    else this.onMessage(text, bytes);
+  }
+
+  /** A message too large to read: the client's requests start with their number and action. */
+  private refuseOversized(head: string, bytes: number): void {
+    const match = /^\{"t":"d","d":\{"r":(\d+),"a":"([a-z]+)"/.exec(head);
+    this.log(`socket ${this.id}: message of ${bytes} bytes refused`);
+    if (match && WRITE_ACTIONS.has(match[2]!)) {
+      this.reply(Number(match[1]), 'write_too_big', WRITE_TOO_BIG);
+      return;
+    }
+    // Nothing else the client sends is this large; without a request to answer, drop the socket.
+    this.ws.close(1009, 'message too large');
   }
 
   private resetSegments(): void {
@@ -123,10 +145,11 @@ export class Session implements Subscriber {
     this.segmentTimer = null;
     this.segments = null;
     this.expected = 0;
-    this.segmentChars = 0;
+    this.received = 0;
+    this.segmentBytes = 0;
   }
 
-  private onMessage(text: string): void {
+  private onMessage(text: string, bytes: number): void {
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -148,8 +171,21 @@ export class Session implements Subscriber {
       return;
     }
     const { r, a, b } = msg.d;
+    const body = isRecord(b) ? b : {};
+    // The message bounds its data: only a message past the limit needs the data measured.
+    if (
+      WRITE_ACTIONS.has(a as string) &&
+      bytes > SDK_WRITE_LIMIT_BYTES &&
+      Buffer.byteLength(JSON.stringify(body.d ?? null)) > SDK_WRITE_LIMIT_BYTES
+    ) {
+      this.log(
+        `socket ${this.id}: ${String(a)} of more than ${SDK_WRITE_LIMIT_BYTES} bytes refused`,
+      );
+      this.reply(r, 'write_too_big', WRITE_TOO_BIG);
+      return;
+    }
     try {
-      this.onRequest(r, a, isRecord(b) ? b : {});
+      this.onRequest(r, a, body);
     } catch (err) {
       const status =
         err instanceof QueryError

@@ -39,6 +39,14 @@ export const MAX_NAME = '[MAX_NAME]';
 export class DataError extends Error {}
 export class PathError extends DataError {}
 
+// The real service's limits on one write, and the text it refuses a larger one with.
+export const SDK_WRITE_LIMIT_BYTES = 16 * 1024 * 1024;
+export const REST_WRITE_LIMIT_BYTES = 256 * 1024 * 1024;
+export const WRITE_TOO_BIG =
+  'Data to write exceeds the maximum size that can be modified with a single request.';
+// Longest text value, in UTF-8 bytes.
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
 export function leaf(value: LeafValue, priority: Priority = null): Leaf {
   return { kind: 'leaf', value, priority };
 }
@@ -224,7 +232,13 @@ function fromJSONRec(json: unknown, existing: Tree, ctx: WriteContext, depth: nu
   if (isRecord(value) && '.sv' in value) {
     return leaf(resolveServerValue(value['.sv'], existing, ctx), priority);
   }
-  if (typeof value === 'string' || typeof value === 'boolean') return leaf(value, priority);
+  if (typeof value === 'string') {
+    if (value.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(value) > MAX_STRING_BYTES) {
+      throw new DataError(`a text value may hold at most ${MAX_STRING_BYTES} bytes`);
+    }
+    return leaf(value, priority);
+  }
+  if (typeof value === 'boolean') return leaf(value, priority);
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new DataError('numbers must be finite');
     return leaf(value, priority);
