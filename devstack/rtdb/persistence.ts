@@ -163,6 +163,7 @@ export class Persistence {
 
   /** Writes `roots` as the base holding every log before `firstLog`, a slice at a time. */
   private async writeBase(roots: Map<string, Tree>, firstLog: number): Promise<void> {
+    const started = performance.now();
     const tmp = `${this.file}.${process.pid}.tmp`;
     const out = await open(tmp, 'w');
     let bytes = 0;
@@ -195,6 +196,9 @@ export class Persistence {
     }
     renameSync(tmp, this.file);
     this.baseBytes = bytes;
+    this.log(
+      `compacted ${this.file}: ${(bytes / 1024 / 1024).toFixed(1)} MB in ${Math.round(performance.now() - started)} ms`,
+    );
     for (const n of this.logFiles()) if (n < firstLog) rmSync(this.logName(n), { force: true });
   }
 

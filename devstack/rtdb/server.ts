@@ -29,6 +29,8 @@ export interface RtdbServer {
   readonly host: string;
   readonly url: string;
   reset(ns?: string): void;
+  /** Rewrites the snapshot's base now, in the background; resolves when it is in place. */
+  compact(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -112,6 +114,7 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
     host,
     url: `http://${host}:${port}`,
     reset: (ns) => core.reset(ns),
+    compact: () => persistence?.compact() ?? Promise.resolve(),
     async close() {
       for (const session of sessions) session.terminate();
       wss.close();
