@@ -31,16 +31,19 @@ describe('normalize', () => {
     [334, 2, 10, 11], // 10.44 -> 10.5 -> 11: the snap comes before the rounding
     [334, 1, 10, 10], // 10.44 -> 10 -> 10
     [331, 3, 10, 10], // 10.34 -> 10.33 -> 10
+    [480, 1, 10, 15], // the widest window that still scales
+    [820, 2, 10, 15], // a tablet: as wide as 480
+    [1280, 1, 13, 20], // a desktop: 19.5 -> 20, not 52
   ])('window %p wide, pixel ratio %p: %p gives %p', (width, ratio, size, expected) => {
     expect(loadWithWindow(width, ratio).normalize.normalize(size)).toBe(expected);
   });
 
   it('keeps the width read at start', () => {
-    const { normalize, rn } = loadWithWindow(640, 2);
+    const { normalize, rn } = loadWithWindow(448, 2);
     jest
       .spyOn(rn.Dimensions, 'get')
       .mockReturnValue({ width: 320, height: 800, scale: 2, fontScale: 1 });
-    expect(normalize.normalize(10)).toBe(20);
+    expect(normalize.normalize(10)).toBe(14);
   });
 
   it('caps a scaled size', () => {
