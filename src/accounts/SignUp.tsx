@@ -19,6 +19,7 @@ import { log } from '../app/log';
 import type { RootStackParamList } from '../app/navigation';
 import { switchRoot } from '../app/navigation';
 import type { IdSet } from '../data';
+import { pageHistory } from '../platform/pageHistory';
 import { CategoryPicker, isPhoneValid } from '../shop';
 import type { IconName, PlaceDetails } from '../ui';
 import {
@@ -102,6 +103,34 @@ export default function SignUp({ navigation }: SignUpProps) {
   // The account an earlier press created: a new press after a failure goes on with it.
   const createdAccount = useRef<CreatedAccount | null>(null);
   const isMounted = useRef(true);
+  const isLoadingRef = useRef(false);
+  useEffect(() => {
+    isLoadingRef.current = isLoading;
+  }, [isLoading]);
+
+  // Each page is an entry of the browser's history: its back button leads to the previous page
+  // with everything typed kept, as the back arrow does.
+  const goToPage = (page: PageNumber) => {
+    setPageNumber(page);
+    pageHistory.push(page);
+  };
+  const goBack = () => {
+    if (!pageHistory.back()) {
+      setPageNumber((page) => (page > 1 ? ((page - 1) as PageNumber) : page));
+    }
+  };
+  useEffect(
+    () =>
+      pageHistory.listen((step) => {
+        // The account is being created: the page stays, and so does its entry.
+        if (isLoadingRef.current) {
+          pageHistory.push(step + 1);
+          return;
+        }
+        setPageNumber(Math.min(Math.max(Math.round(step), 1), 4) as PageNumber);
+      }),
+    [],
+  );
 
   useEffect(() => {
     isMounted.current = true;
@@ -164,7 +193,12 @@ export default function SignUp({ navigation }: SignUpProps) {
       showAlert({
         title: 'Félicitation',
         message: 'Votre compte à bien été créé.',
-        buttons: [{ text: 'OK', onPress: () => switchRoot(navigation, 'Main') }],
+        buttons: [
+          {
+            text: 'OK',
+            onPress: () => pageHistory.unwind(() => switchRoot(navigation, 'Main')),
+          },
+        ],
         cancelable: false,
       });
     });
@@ -184,7 +218,7 @@ export default function SignUp({ navigation }: SignUpProps) {
         style={styles.back}
         accessibilityRole="button"
         accessibilityLabel="Retour"
-        onPress={() => setPageNumber((page) => (page > 1 ? ((page - 1) as PageNumber) : page))}
+        onPress={goBack}
         testID="signup-back"
       >
         <MaterialCommunityIcons name="arrow-left" size={28} color={colors.theme} />
@@ -260,7 +294,7 @@ export default function SignUp({ navigation }: SignUpProps) {
             title="SUIVANT"
             variant="full"
             isDisabled={isNextButtonDisabled({ title, address, image, phone, siren })}
-            onPress={() => setPageNumber(2)}
+            onPress={() => goToPage(2)}
           />
         </View>
         <Text
@@ -281,14 +315,14 @@ export default function SignUp({ navigation }: SignUpProps) {
           <CategoryPicker
             onSave={(chosen) => {
               setCategories(chosen);
-              setPageNumber(3);
+              goToPage(3);
             }}
           />
         </View>
       </View>
     );
   } else if (pageNumber === 3) {
-    page = <Parrainage next={() => setPageNumber(4)} />;
+    page = <Parrainage next={() => goToPage(4)} />;
   } else {
     const lockedWhileLoading = isLoading && styles.locked;
     page = (
