@@ -35,6 +35,9 @@ const controls = [
 
 for (const { name, press } of controls) {
   test(`${name} asks first, then takes the shop online and offline again`, async ({ page, db }) => {
+    // Without opening hours, going online asks nothing more at any hour (home-pause.test.ts has
+    // the warning outside them).
+    await db.ref(`${demoShopPath}/schedule`).remove();
     await signInToDashboard(page);
     // The demo shop starts offline and has never answered the reminder.
     await expectShownOnline(page, false);

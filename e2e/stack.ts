@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { clearUsers } from '../devstack/auth/emulator';
-import { clearFailures } from '../devstack/functions/control';
+import { clearFailures, resetBackendClock } from '../devstack/functions/control';
 import { resetPrinter } from '../devstack/printer/control';
 import { loadSeed } from '../devstack/seed';
 
@@ -55,10 +55,11 @@ async function s3Control(stack: E2eStack, route: string): Promise<void> {
 
 /**
  * Empties the database, the accounts, the stored pictures and the printed tickets, lifts injected
- * faults, then loads the demo data again.
+ * faults, puts the back end's clock back to the system's time, then loads the demo data again.
  */
 export async function reseed(stack: E2eStack): Promise<void> {
   await clearFailures(stack.functionsUrl);
+  await resetBackendClock(stack.functionsUrl);
   await resetPrinter(stack.printerUrl);
   await s3Control(stack, 'fail-uploads?count=0');
   await s3Control(stack, 'clear');

@@ -84,3 +84,8 @@ export async function advanceBackendClock(functionsUrl: string, ms: number): Pro
   const answer = await call(functionsUrl, 'POST', 'clock', { advanceMs: ms });
   return Number(answer.now);
 }
+
+/** Puts the back end's clock back to the system's time, where it can. */
+export async function resetBackendClock(functionsUrl: string): Promise<void> {
+  await call(functionsUrl, 'DELETE', 'clock');
+}

@@ -182,6 +182,9 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
       }
       case 'GET __control/clock':
         return sendJson(req, res, 200, { now: (opts.clock ?? Date).now() });
+      case 'DELETE __control/clock':
+        opts.clock?.reset?.();
+        return sendJson(req, res, 200, { now: (opts.clock ?? Date).now() });
       case 'POST __control/clock': {
         const body = objectBody(await readJson(req));
         const ms = body.advanceMs;

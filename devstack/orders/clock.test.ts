@@ -19,4 +19,6 @@ test('a shiftable clock runs what a move passes, in order, and keeps the rest fo
   assert.deepEqual(ran, ['10 min', '20 min', 'real time']);
   await clock.advance(30 * 60_000);
   assert.deepEqual(ran, ['10 min', '20 min', 'real time', '1 h']);
+  clock.reset();
+  assert.ok(Math.abs(clock.now() - Date.now()) < 50);
 });

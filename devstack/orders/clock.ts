@@ -68,6 +68,8 @@ export class ManualClock implements Clock {
 /** A clock that tests can move on by hand. */
 export interface MovableClock extends Clock {
   advance(ms: number): Promise<void>;
+  /** Back to the time it started from, where it has one (tests call it between them). */
+  reset?(): void;
 }
 
 interface Armed {
@@ -111,6 +113,12 @@ export class ShiftableClock implements MovableClock {
       },
       Math.max(0, entry.at - this.now()),
     );
+  }
+
+  /** Back to the system's time; timers keep their times and fall due with it. */
+  reset(): void {
+    this.offset = 0;
+    for (const entry of this.pending) this.arm(entry);
   }
 
   async advance(ms: number): Promise<void> {
