@@ -33,3 +33,27 @@ export async function printedTickets(printerUrl: string): Promise<PrintedTicket[
   if (!res.ok) throw new Error(`printer tickets failed: ${res.status} ${await res.text()}`);
   return (await res.json()) as PrintedTicket[];
 }
+
+/** Switched off, the printer drops its connection and refuses every one until switched on. */
+export async function switchPrinter(printerUrl: string, isOn: boolean): Promise<void> {
+  await control(printerUrl, `power?on=${isOn ? 1 : 0}`);
+}
+
+export type PrinterModelChoice = { doubleByte?: boolean; cutter?: boolean; paper?: 58 | 80 };
+
+/**
+ * Another printer in the virtual one's place from the next connection on (an open one drops):
+ * one that starts in double-byte mode, one without a cutter, one for 80 mm paper. `resetPrinter`
+ * brings the first one back.
+ */
+export async function setPrinterModel(
+  printerUrl: string,
+  model: PrinterModelChoice,
+): Promise<void> {
+  const params = new URLSearchParams({
+    doubleByte: model.doubleByte === true ? '1' : '0',
+    cutter: model.cutter === false ? '0' : '1',
+    paper: String(model.paper ?? 58),
+  });
+  await control(printerUrl, `model?${params.toString()}`);
+}

@@ -272,6 +272,47 @@ describe('decodeEscPos', () => {
   }
 });
 
+const gbkPair = (first: number, second: number) =>
+  new TextDecoder('gbk').decode(Uint8Array.of(first, second));
+
+describe('decodeEscPos on other printers', () => {
+  const models = [
+    {
+      name: 'one that starts in double-byte mode reads single-byte text as GBK pairs',
+      model: { doubleByteAtStart: true },
+      input: bytes([ESC, 0x74, 16], 'C', 0xf4, 't', 0xe9, 'e', LF),
+      lines: [text(`C${gbkPair(0xf4, 0x74)}${gbkPair(0xe9, 0x65)}`, { codepage: 'gbk' })],
+    },
+    {
+      name: 'one that starts in double-byte mode goes back to it on ESC @, and FS . leaves it',
+      model: { doubleByteAtStart: true },
+      input: bytes(
+        [FS, 0x2e],
+        'a',
+        LF,
+        [ESC, 0x40, FS, 0x2e, ESC, 0x74, 16],
+        'C',
+        0xf4,
+        't',
+        0xe9,
+        LF,
+      ),
+      lines: [text('a'), text('Côté', { codepage: 'windows-1252' })],
+    },
+    {
+      name: 'one without a cutter reads every form of cut and cuts nothing',
+      model: { hasCutter: false },
+      input: bytes('end', [GS, 0x56, 66, 0], [GS, 0x56, 1], [ESC, 0x69], 'tail', LF),
+      lines: [text('end'), text('tail')],
+    },
+  ];
+  for (const c of models) {
+    test(c.name, () => {
+      assert.deepEqual(decodeEscPos(c.input, c.model).lines, c.lines);
+    });
+  }
+});
+
 describe('EscPosDecoder', () => {
   test('gives the same lines when the data arrives one byte at a time', () => {
     for (const c of cases) {

@@ -98,14 +98,25 @@ interface Modes {
   qr: QrState;
 }
 
-function powerOnModes(): Modes {
+/** What sets one printer apart from another, as far as the paper shows. */
+export interface PrinterModel {
+  /**
+   * Starts in the double-byte (GBK) character mode, as many cheap Chinese printers do, and goes
+   * back to it on ESC @: only FS . leaves it.
+   */
+  doubleByteAtStart?: boolean;
+  /** False: the cut commands are read and ignored, and nothing is cut. */
+  hasCutter?: boolean;
+}
+
+function powerOnModes(model: PrinterModel): Modes {
   return {
     align: 'left',
     widthScale: 1,
     heightScale: 1,
     bold: false,
     table: 0,
-    kanji: false,
+    kanji: model.doubleByteAtStart === true,
     lineSpacing: undefined,
     leftMargin: 0,
     position: 0,
@@ -124,7 +135,7 @@ const INCOMPLETE = 0;
  * kept until the rest arrives. Lines go to `onLine` as the printer would print them.
  */
 export class EscPosDecoder {
-  private modes = powerOnModes();
+  private modes: Modes;
   private pending: TextLine | undefined;
   private tail = new Uint8Array(0);
 
@@ -132,7 +143,16 @@ export class EscPosDecoder {
     private readonly onLine: (line: DecodedLine) => void,
     /** Called on ESC @, before the printer is reset. */
     private readonly onInit: () => void = () => {},
-  ) {}
+    private readonly model: PrinterModel = {},
+  ) {
+    this.modes = powerOnModes(model);
+  }
+
+  /** Pictures, codes and text before a cut are printed; the cut itself only with a cutter. */
+  private cut(): void {
+    this.endText();
+    if (this.model.hasCutter !== false) this.emit({ kind: 'cut' });
+  }
 
   push(chunk: Uint8Array): void {
     let bytes = chunk;
@@ -286,7 +306,7 @@ export class EscPosDecoder {
     }
     this.pending = undefined;
     this.onInit();
-    this.modes = powerOnModes();
+    this.modes = powerOnModes(this.model);
   }
 
   /** Total length of a command, INCOMPLETE while the data does not hold it all yet. */
@@ -364,8 +384,7 @@ export class EscPosDecoder {
         return 3;
       case 0x69: // ESC i, ESC m: the old partial cuts
       case 0x6d:
-        this.endText();
-        this.emit({ kind: 'cut' });
+        this.cut();
         return 2;
       case 0x44: {
         // ESC D n1 ... nk NUL: at most 32 tab stops, ascending
@@ -460,8 +479,7 @@ export class EscPosDecoder {
             : undefined;
         if (length === undefined) return this.unknown(bytes, at);
         if (this.fixed(bytes, at, length) === INCOMPLETE) return INCOMPLETE;
-        this.endText();
-        this.emit({ kind: 'cut' });
+        this.cut();
         return length;
       }
       case 0x4c: {
@@ -675,9 +693,9 @@ export class EscPosDecoder {
 }
 
 /** The lines of one ticket's bytes. */
-export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
+export function decodeEscPos(bytes: Uint8Array, model: PrinterModel = {}): DecodedTicket {
   const lines: DecodedLine[] = [];
-  const decoder = new EscPosDecoder((line) => lines.push(line));
+  const decoder = new EscPosDecoder((line) => lines.push(line), undefined, model);
   decoder.push(bytes);
   decoder.finish();
   return { lines };

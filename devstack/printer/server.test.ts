@@ -5,6 +5,8 @@ import {
   printedTickets,
   refusePrinterConnections,
   resetPrinter,
+  setPrinterModel,
+  switchPrinter,
 } from './control';
 import { startTestStack } from '../testing';
 import { startVirtualPrinter, virtualPrinter } from './server';
@@ -201,6 +203,49 @@ describe('virtual printer', () => {
       signal: AbortSignal.timeout(5_000),
     });
     assert.equal(unknown.status, 404);
+  });
+
+  test('switched off, it drops the connection and takes none until switched on', async () => {
+    await post('/connect', { address });
+    await write(b64('before', LF));
+    await switchPrinter(printer.url, false);
+    assert.equal(printer.isConnected(), false);
+    assert.equal((await write(b64('lost', LF))).status, 409);
+    for (let i = 0; i < 3; i++) {
+      assert.deepEqual((await post('/connect', { address })).json, { error: 'switched off' });
+    }
+    await switchPrinter(printer.url, true);
+    assert.equal((await post('/connect', { address })).status, 200);
+    await write(b64('after', LF));
+    await post('/disconnect', { address });
+    const texts = (await printedTickets(printer.url)).map((t) =>
+      t.lines.map((l) => l.kind === 'text' && l.text),
+    );
+    assert.deepEqual(texts, [['after'], ['before']]);
+  });
+
+  test('plays a printer that starts in double-byte mode, or one without a cutter', async () => {
+    const ticket = b64(ESC, 0x74, 16, 'C', 0xf4, 't', 0xe9, 'e', LF, GS, 0x56, 1);
+    const fixed = b64(ESC, 0x40, 0x1c, 0x2e, ESC, 0x74, 16, 'C', 0xf4, 't', 0xe9, 'e', LF);
+    const printOnce = async (data: string) => {
+      await post('/connect', { address });
+      await write(data);
+      await post('/disconnect', { address });
+      const [last] = await printedTickets(printer.url);
+      return last?.lines.map((l) => (l.kind === 'text' ? `${l.text} ${l.codepage}` : l.kind));
+    };
+
+    await setPrinterModel(printer.url, { doubleByte: true });
+    // Without FS . the accented bytes pair up as Chinese characters.
+    const gbk = new TextDecoder('gbk');
+    const garbled = `C${gbk.decode(Uint8Array.of(0xf4, 0x74))}${gbk.decode(Uint8Array.of(0xe9, 0x65))}`;
+    assert.deepEqual(await printOnce(ticket), [`${garbled} gbk`, 'cut']);
+    assert.deepEqual(await printOnce(fixed), ['Côtée windows-1252']);
+    await setPrinterModel(printer.url, { cutter: false });
+    assert.deepEqual(await printOnce(ticket), ['Côtée windows-1252']);
+    // Back to the printer it was started as.
+    await resetPrinter(printer.url);
+    assert.deepEqual(await printOnce(ticket), ['Côtée windows-1252', 'cut']);
   });
 
   test('reset forgets the tickets, lifts the refusals and drops the connection', async () => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ERROR_PREFIX, EscPosDecoder } from './decode';
-import type { DecodedLine } from './decode';
+import type { DecodedLine, PrinterModel } from './decode';
 
 // The receipt printer of the local stack: the web build's printer transport finds it, connects
 // and writes ESC/POS bytes to it over HTTP; every ticket is decoded and shown on its page.
@@ -19,7 +19,14 @@ export interface VirtualPrinterOptions {
    * ends once no write came for this long (default 800; 0: never).
    */
   idleMs?: number;
+  /** The printer this one plays; it can be swapped for another with `setModel`. */
+  model?: VirtualPrinterModel;
   log?: (line: string) => void;
+}
+
+/** What the decoder models, and the paper's width (58 mm unless said). */
+export interface VirtualPrinterModel extends PrinterModel {
+  paper?: 58 | 80;
 }
 
 export interface PrintedTicket {
@@ -43,15 +50,22 @@ export interface VirtualPrinter {
   refuseConnections(count?: number): void;
   /** Ends the connection as a printer switched off would; false when none was open. */
   dropConnection(): boolean;
-  /** Forgets the tickets, lifts the refusals and drops an open connection. */
+  /** Switched off: the connection drops and none is taken until it is switched on again. */
+  setPower(isOn: boolean): void;
+  /** Another printer in its place, from the next connection on; an open one drops. */
+  setModel(model: VirtualPrinterModel): void;
+  /**
+   * Forgets the tickets, lifts the refusals, switches it on as the printer it was started as and
+   * drops an open connection.
+   */
   reset(): void;
   close(): Promise<void>;
 }
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_TICKETS = 200;
-const COLUMNS = 32;
-const DOTS_PER_LINE = 384;
+const columnsOf = (model: VirtualPrinterModel) => (model.paper === 80 ? 48 : 32);
+const dotsOf = (model: VirtualPrinterModel) => (model.paper === 80 ? 576 : 384);
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 class HttpError extends Error {
@@ -79,6 +93,9 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
   const streams = new Set<http.ServerResponse>();
   let session: Session | undefined;
   let refusals = 0;
+  let isOff = false;
+  const startModel: VirtualPrinterModel = { ...opts.model };
+  let model: VirtualPrinterModel = startModel;
   let nextId = 1;
 
   function keep(ticket: PrintedTicket): void {
@@ -112,6 +129,7 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
           if (s.current) keep(s.current);
           s.current = undefined;
         },
+        model,
       ),
     };
     return s;
@@ -152,11 +170,40 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
     return true;
   }
 
+  function setPower(isOn: boolean): void {
+    if (!isOn) drop();
+    isOff = !isOn;
+    log(isOn ? 'switched on' : 'switched off');
+  }
+
+  function setModel(next: VirtualPrinterModel): void {
+    drop();
+    model = { ...next };
+  }
+
   function reset(): void {
     // So that a test starts from a printer just switched on, whatever the last one left.
     drop();
     done.length = 0;
     refusals = 0;
+    isOff = false;
+    model = startModel;
+  }
+
+  function modelParams(url: URL): VirtualPrinterModel {
+    const flag = (name: string): boolean | undefined => {
+      const raw = url.searchParams.get(name);
+      if (raw === null) return undefined;
+      if (raw !== '0' && raw !== '1') throw new HttpError(400, `bad ${name} ${raw}`);
+      return raw === '1';
+    };
+    const paper = url.searchParams.get('paper') ?? '58';
+    if (paper !== '58' && paper !== '80') throw new HttpError(400, `bad paper ${paper}`);
+    return {
+      doubleByteAtStart: flag('doubleByte') ?? false,
+      hasCutter: flag('cutter') ?? true,
+      paper: paper === '80' ? 80 : 58,
+    };
   }
 
   function address(body: unknown): string {
@@ -191,6 +238,10 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
         return sendJson(req, res, 200, [virtualPrinter]);
       case 'POST /connect': {
         address(await readJson(req));
+        if (isOff) {
+          log('connection refused: switched off');
+          return sendJson(req, res, 503, { error: 'switched off' });
+        }
         if (!session && refusals > 0) {
           refusals--;
           log('connection refused');
@@ -231,7 +282,7 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
       case 'GET /tickets':
         return sendJson(req, res, 200, tickets());
       case 'GET /': {
-        const page = renderPage(tickets(), session !== undefined, refusals);
+        const page = renderPage(tickets(), session !== undefined, refusals, model, isOff);
         res.writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',
           'Content-Length': Buffer.byteLength(page),
@@ -245,6 +296,15 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
         return sendJson(req, res, 200, { refusing: refusals });
       case 'POST /__control/drop':
         return sendJson(req, res, 200, { dropped: drop() });
+      case 'POST /__control/power': {
+        const on = url.searchParams.get('on');
+        if (on !== '0' && on !== '1') throw new HttpError(400, `bad on ${on}`);
+        setPower(on === '1');
+        return sendJson(req, res, 200, { on: !isOff });
+      }
+      case 'POST /__control/model':
+        setModel(modelParams(url));
+        return sendJson(req, res, 200, { model });
       case 'POST /__control/reset':
         reset();
         return sendJson(req, res, 200, { reset: true });
@@ -294,6 +354,8 @@ export function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<Virtua
           refusals = count;
         },
         dropConnection: drop,
+        setPower,
+        setModel,
         reset,
         close() {
           closing ??= new Promise<void>((ok) => {
@@ -369,12 +431,13 @@ function escapeHtml(text: string): string {
   );
 }
 
-/** A length in dots as a share of the 32-column line. */
-function dots(n: number): string {
-  return `calc(${n} * ${COLUMNS}ch / ${DOTS_PER_LINE})`;
+/** A length in dots as a share of the line. */
+function dots(n: number, model: VirtualPrinterModel): string {
+  return `calc(${n} * ${columnsOf(model)}ch / ${dotsOf(model)})`;
 }
 
-function renderLine(line: DecodedLine): string {
+function renderLine(line: DecodedLine, model: VirtualPrinterModel): string {
+  const COLUMNS = columnsOf(model);
   switch (line.kind) {
     case 'text': {
       if (line.text.startsWith(ERROR_PREFIX)) {
@@ -404,8 +467,8 @@ function renderLine(line: DecodedLine): string {
       );
     case 'image':
       return (
-        `<div class="image" style="width:${dots(line.width)};height:${dots(line.height)};` +
-        `margin-left:${dots(line.left)}">picture ${line.width} × ${line.height} dots` +
+        `<div class="image" style="width:${dots(line.width, model)};` +
+        `height:${dots(line.height, model)};margin-left:${dots(line.left, model)}">picture ${line.width} × ${line.height} dots` +
         ` at ${line.left}</div>`
       );
     case 'feed':
@@ -415,8 +478,15 @@ function renderLine(line: DecodedLine): string {
   }
 }
 
-function renderPage(tickets: PrintedTicket[], connected: boolean, refusals: number): string {
-  const status = connected ? 'connected' : 'not connected';
+function renderPage(
+  tickets: PrintedTicket[],
+  connected: boolean,
+  refusals: number,
+  model: VirtualPrinterModel,
+  isOff: boolean,
+): string {
+  const COLUMNS = columnsOf(model);
+  const status = isOff ? 'switched off' : connected ? 'connected' : 'not connected';
   const refusing = refusals > 0 ? `, refusing the next ${refusals} connection(s)` : '';
   const body =
     tickets.length === 0
@@ -426,7 +496,7 @@ function renderPage(tickets: PrintedTicket[], connected: boolean, refusals: numb
             (t) =>
               `<section><h2>Ticket ${t.id}${t.complete ? '' : ' (printing)'} · ` +
               `${escapeHtml(t.startedAt)}</h2><div class="paper">` +
-              t.lines.map(renderLine).join('') +
+              t.lines.map((line) => renderLine(line, model)).join('') +
               '</div></section>',
           )
           .join('');

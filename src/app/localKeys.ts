@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The two values the app keeps on the phone between runs. */
-export type LocalKey = 'shopID' | 'livreurID';
+/**
+ * The values the app keeps on the phone between runs: the two keys of the shop and its sponsor,
+ * and the printer's settings and print queue (each stored with a version of its form).
+ */
+export type LocalKey = 'shopID' | 'livreurID' | 'printerSettings' | 'printQueue';
 
 export function getLocalKey(key: LocalKey): Promise<string | null> {
   return AsyncStorage.getItem(key);

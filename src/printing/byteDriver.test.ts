@@ -3,15 +3,21 @@
  * @jest-environment ./src/data/testing/nodeEnvironment.js
  */
 import { decodeEscPos } from '../../devstack/printer/decode';
-import type { DecodedLine } from '../../devstack/printer/decode';
+import type { DecodedLine, PrinterModel } from '../../devstack/printer/decode';
 import type { PrinterTransport } from '../platform/printerTransport';
 import { createByteDriver } from './byteDriver';
 import { print } from './print';
+import type { PaperWidth } from './printerSettings';
+import { printJob } from './queue/printJob';
+import type { PrintJob } from './queue/printQueue';
+import { FRENCH_CHARACTERS } from './testTicket';
 import type { TicketOrder } from './ticket';
 
 jest.mock('../platform/printerTransport', () =>
   jest.requireActual('../platform/printerTransport/base64'),
 );
+// The stored order is read through the records' converter, without the database client.
+jest.mock('../data', () => jest.requireActual('../data/records'));
 
 const address = '66:55:44:33:22:11';
 
@@ -30,14 +36,14 @@ function makeWire() {
     },
     onConnectionLost: () => () => {},
   };
-  const paper = (): DecodedLine[] => {
+  const paper = (model?: PrinterModel): DecodedLine[] => {
     const all = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
     let at = 0;
     for (const chunk of chunks) {
       all.set(chunk, at);
       at += chunk.length;
     }
-    return decodeEscPos(all).lines;
+    return decodeEscPos(all, model).lines;
   };
   return { driver: createByteDriver(transport), paper };
 }
@@ -70,11 +76,16 @@ type Look = Pick<
 const text = (value: string, look: Look): DecodedLine => ({ kind: 'text', text: value, ...look });
 const row = (left: string, right: string) => left.padEnd(24) + right.padStart(8);
 
-const heading: Look = { align: 'center', widthScale: 1, heightScale: 2, codepage: 'cp437' };
+const heading: Look = {
+  align: 'center',
+  widthScale: 1,
+  heightScale: 2,
+  codepage: 'windows-1252',
+};
 const reference: Look = { ...heading, widthScale: 2 };
 const centred: Look = { ...heading, heightScale: 1 };
 const amountRow: Look = { align: 'left', widthScale: 1, heightScale: 2, codepage: 'windows-1252' };
-const plainRow: Look = { align: 'left', widthScale: 1, heightScale: 1, codepage: 'cp437' };
+const plainRow: Look = { ...amountRow, heightScale: 1 };
 const separator = '-'.repeat(32);
 
 describe('the ticket on a 32-column, 384-dot ESC/POS printer', () => {
@@ -83,7 +94,7 @@ describe('the ticket on a 32-column, 384-dot ESC/POS printer', () => {
     await driver.connect(address);
     await print(order, driver);
     expect(paper()).toEqual([
-      // The shop name keeps its accents in the printer's own code page.
+      // The shop name keeps its accents: every text goes out in windows-1252.
       text('Crêperie Éloïse', heading),
       text('--1207--', reference),
       text('05/03/2024 19:07', centred),
@@ -101,11 +112,10 @@ describe('the ticket on a 32-column, 384-dot ESC/POS printer', () => {
       { kind: 'qr', payload: '-NkOrder1-shop42', size: 8, errorLevel: 'L' },
       // 220 dots wide rounded up to whole bytes; the logo is twice as wide as high.
       { kind: 'image', width: 224, height: 112, left: 65 },
-      // The justification set before the picture holds again after it; lines with nothing on
-      // them switch no code page.
-      text('', { ...centred, codepage: 'windows-1252' }),
-      text('', { ...centred, codepage: 'windows-1252' }),
-      text('', { ...centred, codepage: 'windows-1252' }),
+      // The justification set before the picture holds again after it.
+      text('', centred),
+      text('', centred),
+      text('', centred),
     ]);
   });
 
@@ -142,4 +152,105 @@ describe('the ticket on a 32-column, 384-dot ESC/POS printer', () => {
       expect(paper()).toEqual([{ kind: 'qr', payload, size: module, errorLevel: level }]);
     },
   );
+});
+
+const job = (content: PrintJob['content']): PrintJob => ({
+  id: 'job-1',
+  copy: 1,
+  createdAt: new Date(2024, 2, 5, 19, 7).getTime(),
+  content,
+  failures: 0,
+});
+
+const shown = (lines: DecodedLine[]) =>
+  lines.map((line) => (line.kind === 'text' ? line.text : line.kind));
+
+describe('a print job on the printer', () => {
+  const shopOrder: TicketOrder = {
+    ...order,
+    shop: { name: "L'Atelier à Côté" },
+    cart: [{ product: { name: 'Œuf cocotte', price: '6' }, clientChoice: [] }],
+    cartAmount: 6,
+  };
+
+  it.each([
+    ['a printer in its usual state', {}],
+    ['a printer that starts in double-byte mode', { doubleByteAtStart: true }],
+  ] as const)('prints French as written, then cuts, on %s', async (_case, model) => {
+    const { driver, paper } = makeWire();
+    await driver.connect(address);
+    await printJob(job({ kind: 'order', order: shopOrder }), driver, 58);
+    const lines = paper(model);
+    expect(shown(lines)).toEqual([
+      "L'Atelier à Côté",
+      '--1207--',
+      '05/03/2024 19:07',
+      '',
+      row('Œuf cocotte', '6,00'),
+      separator,
+      row('Total: ', '6,60'),
+      'qr',
+      'image',
+      '',
+      '',
+      '',
+      'cut',
+    ]);
+    for (const line of lines) if (line.kind === 'text') expect(line.codepage).toBe('windows-1252');
+  });
+
+  it('leaves out the cut on a printer without a cutter, and the next ticket starts apart', async () => {
+    const { driver, paper } = makeWire();
+    await driver.connect(address);
+    await printJob(job({ kind: 'order', order: shopOrder }), driver, 58);
+    await printJob(job({ kind: 'order', order: shopOrder }), driver, 58);
+    const lines = shown(paper({ hasCutter: false }));
+    expect(lines).not.toContain('cut');
+    expect(lines.filter((line) => line === "L'Atelier à Côté")).toHaveLength(2);
+  });
+
+  it.each([
+    [58, 32, row('Œuf cocotte', '6,00'), 65],
+    [80, 48, 'Œuf cocotte'.padEnd(36) + '6,00'.padStart(12), 161],
+  ] as const)(
+    'lays a %i mm ticket out in %i columns',
+    async (width: PaperWidth, columns, itemRow, pictureLeft) => {
+      const { driver, paper } = makeWire();
+      await driver.connect(address);
+      await printJob(job({ kind: 'order', order: shopOrder }), driver, width);
+      const lines = paper();
+      expect(shown(lines)).toContain(itemRow);
+      expect(shown(lines)).toContain('-'.repeat(columns));
+      expect(lines.find((line) => line.kind === 'image')).toMatchObject({ left: pictureLeft });
+      for (const line of lines) {
+        if (line.kind === 'text') expect([...line.text].length).toBeLessThanOrEqual(columns);
+      }
+    },
+  );
+
+  it('prints the test ticket with every French letter and the euro sign intact', async () => {
+    const { driver, paper } = makeWire();
+    await driver.connect(address);
+    await printJob(
+      job({ kind: 'test', shopName: 'Crêperie Éloïse', shopID: 'shop42' }),
+      driver,
+      58,
+    );
+    const lines = paper({ doubleByteAtStart: true });
+    expect(shown(lines)).toEqual([
+      'Crêperie Éloïse',
+      'Ticket de test',
+      '05/03/2024 19:07',
+      '',
+      FRENCH_CHARACTERS,
+      separator,
+      'qr',
+      'image',
+      '',
+      '',
+      '',
+      'cut',
+    ]);
+    expect(lines.find((line) => line.kind === 'qr')).toMatchObject({ payload: 'shop42' });
+  });
 });

@@ -1,6 +1,16 @@
 import type { PrinterTransport } from '../platform/printerTransport';
 import type { AlreadyPairedEvent, PrinterAlignment, PrinterDriver } from './driver';
-import { encodeAlignment, encodeColumns, encodePicture, encodeQrCode, encodeText } from './escPos';
+import type { Paper } from './escPos';
+import {
+  encodeAlignment,
+  encodeColumns,
+  encodeCut,
+  encodePicture,
+  encodeQrCode,
+  encodeText,
+  encodeTicketStart,
+} from './escPos';
+import { paperLayouts } from './paper';
 
 const INITIALIZE = Uint8Array.of(0x1b, 0x40);
 
@@ -13,6 +23,8 @@ export function createByteDriver(transport: PrinterTransport): PrinterDriver {
   let address: string | null = null;
   // The printer keeps its justification; a picture needs its own and puts this one back.
   let alignment: PrinterAlignment = 'left';
+  // Set by each ticket's start, for the operations that follow.
+  let paper: Paper = paperLayouts[58];
   const pairedListeners = new Set<(event: AlreadyPairedEvent) => void>();
   const lostListeners = new Set<() => void>();
   let stopTransportEvents: (() => void) | null = null;
@@ -31,16 +43,22 @@ export function createByteDriver(transport: PrinterTransport): PrinterDriver {
   };
 
   return {
+    startTicket: async (width) => {
+      await send(encodeTicketStart);
+      paper = paperLayouts[width];
+      alignment = 'left';
+    },
+    cutPaper: () => send(encodeCut),
     setAlignment: async (value) => {
       await send(() => encodeAlignment(value));
       alignment = value;
     },
-    printText: (text, options) => send(() => encodeText(text, options)),
+    printText: (text, options) => send(() => encodeText(text, options, paper)),
     printColumns: (widths, alignments, texts, options) =>
-      send(() => encodeColumns(widths, alignments, texts, options)),
+      send(() => encodeColumns(widths, alignments, texts, options, paper)),
     printQRCode: (content, size, level) => send(() => encodeQrCode(content, size, level)),
     printPicture: (base64, width, left) =>
-      send(() => encodePicture(base64, width, left, alignment)),
+      send(() => encodePicture(base64, width, left, alignment, paper)),
 
     isBluetoothEnabled: () => transport.isEnabled(),
     enableBluetooth: () => transport.enable(),

@@ -1,3 +1,5 @@
+import type { PaperWidth } from './printerSettings';
+
 // The printer driver as the ticket and the print screen use it. Every operation completes (or
 // fails) before the next one is sent; how the bytes reach the printer is the driver's business.
 
@@ -22,6 +24,13 @@ export type PrinterDevice = { name: string; address: string };
 export type AlreadyPairedEvent = { devices: string };
 
 export type PrinterDriver = {
+  /**
+   * Starts a ticket on a printer in any state (reset, single-byte characters, the code page of
+   * the texts), for paper of this width until the next start.
+   */
+  startTicket(paper: PaperWidth): Promise<void>;
+  /** Ends a ticket: a partial cut, which a printer without a cutter ignores. */
+  cutPaper(): Promise<void>;
   setAlignment(alignment: PrinterAlignment): Promise<void>;
   printText(text: string, options?: TextOptions): Promise<void>;
   /** The texts laid out as one row of columns; the driver ends the row itself. */

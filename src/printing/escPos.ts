@@ -4,22 +4,29 @@ import { decode as decodeJpeg } from 'jpeg-js';
 import { base64ToBytes } from '../platform/printerTransport';
 import type { PrinterAlignment, QrErrorLevel, TextOptions } from './driver';
 import { justification } from './driver';
+import type { PaperLayout } from './paper';
+import { paperLayouts } from './paper';
 
-// The ESC/POS bytes of each driver operation, for a 58 mm printer: 32 characters of font A to the
-// line, 384 dots. Alignment is the printer's own justification (ESC a), not padding, so it holds
-// from one operation to the next as the ticket expects.
+// The ESC/POS bytes of each driver operation, for the paper in the printer (58 mm: 32 characters
+// of font A to the line, 384 dots; 80 mm: 48 and 576). Alignment is the printer's own
+// justification (ESC a), not padding, so it holds from one operation to the next as the ticket
+// expects.
 
-export const PAPER_COLUMNS = 32;
-export const PAPER_DOTS = 384;
+export type Paper = Pick<PaperLayout, 'columns' | 'dots'>;
+
+const paper58: Paper = paperLayouts[58];
 
 const ESC = 0x1b;
+const FS = 0x1c;
 const GS = 0x1d;
 const CR_BYTE = 0x0d;
+/** Epson's number of the windows-1252 table, as the encoder sends it too. */
+const WINDOWS_1252_TABLE = 16;
 
 type Codepage = 'cp437' | 'windows1252';
 
-// The printer's own table at power-on is CP437; the ticket asks for Cp1252 where it prints amounts
-// and plain names.
+// Every text goes out in windows-1252 (ESC t 16), which holds every French letter and "€": the
+// printer's own CP437 has no "Œ", "À" or "€" and prints them as "?".
 const codepages: Record<string, Codepage> = {
   cp1252: 'windows1252',
   'windows-1252': 'windows1252',
@@ -27,18 +34,31 @@ const codepages: Record<string, Codepage> = {
 };
 
 function codepageOf(encoding: string | undefined): Codepage {
-  return (encoding === undefined ? undefined : codepages[encoding.toLowerCase()]) ?? 'cp437';
+  return (encoding === undefined ? undefined : codepages[encoding.toLowerCase()]) ?? 'windows1252';
 }
 
-function encoder(): ReceiptPrinterEncoder {
+function encoder(paper: Paper): ReceiptPrinterEncoder {
   // The operations send exactly the line ends that the ticket holds: no extra feed after a QR code
   // or a picture, and LF alone where the encoder ends a row.
   return new ReceiptPrinterEncoder({
-    columns: PAPER_COLUMNS,
+    columns: paper.columns,
     newline: '\n',
     feedAfterBlock: false,
     imageMode: 'raster',
   });
+}
+
+/**
+ * The start of a ticket: the printer reset (ESC @), out of the double-byte character mode that
+ * many cheap printers start in (FS .), and the code page of the texts (ESC t).
+ */
+export function encodeTicketStart(): Uint8Array {
+  return Uint8Array.of(ESC, 0x40, FS, 0x2e, ESC, 0x74, WINDOWS_1252_TABLE);
+}
+
+/** A partial cut (GS V 1); a printer without a cutter ignores it. */
+export function encodeCut(): Uint8Array {
+  return Uint8Array.of(GS, 0x56, 0x01);
 }
 
 /** 0 normal, 1 double (the magnification of the operations) → the encoder's factor 1 to 8. */
@@ -46,8 +66,8 @@ function factor(scale: number | undefined): number {
   return Math.min(8, Math.max(1, Math.round(scale ?? 0) + 1));
 }
 
-function styled(options: TextOptions | undefined): ReceiptPrinterEncoder {
-  return encoder()
+function styled(options: TextOptions | undefined, paper: Paper): ReceiptPrinterEncoder {
+  return encoder(paper)
     .codepage(codepageOf(options?.encoding))
     .size(factor(options?.widthScale), factor(options?.heightScale));
 }
@@ -57,8 +77,8 @@ export function encodeAlignment(alignment: PrinterAlignment): Uint8Array {
 }
 
 /** Every LF of the text ends a line and every CR is sent as it is. */
-export function encodeText(text: string, options?: TextOptions): Uint8Array {
-  const out = styled(options);
+export function encodeText(text: string, options?: TextOptions, paper = paper58): Uint8Array {
+  const out = styled(options, paper);
   for (const piece of text.split(/(\n|\r)/)) {
     if (piece === '\n') out.newline();
     else if (piece === '\r') out.raw([CR_BYTE]);
@@ -73,10 +93,11 @@ export function encodeColumns(
   alignments: readonly PrinterAlignment[],
   texts: readonly string[],
   options?: TextOptions,
+  paper = paper58,
 ): Uint8Array {
   const columns = widths.map((width, i) => ({ width, align: alignments[i] ?? 'left' }));
   const row = widths.map((_, i) => (texts[i] ?? '').replace(/[\r\n]/g, ' '));
-  return styled(options).table(columns, [row]).encode();
+  return styled(options, paper).table(columns, [row]).encode();
 }
 
 // Characters of byte data a QR code holds, by version (index + 1) and error level.
@@ -100,7 +121,7 @@ export function qrModuleSize(content: string, size: number, level: QrErrorLevel)
 }
 
 export function encodeQrCode(content: string, size: number, level: QrErrorLevel): Uint8Array {
-  return encoder()
+  return encoder(paper58)
     .qrcode(content, {
       model: 2,
       size: qrModuleSize(content, size, level),
@@ -123,11 +144,12 @@ export function encodePicture(
   width: number,
   left: number,
   alignmentAfter: PrinterAlignment,
+  paper = paper58,
 ): Uint8Array {
   const picture = decodeJpeg(base64ToBytes(base64), { useTArray: true, formatAsRGBA: true });
-  const dotsWide = Math.max(1, Math.min(Math.round(width), PAPER_DOTS - left));
+  const dotsWide = Math.max(1, Math.min(Math.round(width), paper.dots - left));
   const dotsHigh = Math.max(1, Math.round((dotsWide * picture.height) / picture.width));
-  return encoder()
+  return encoder(paper)
     .raw([ESC, 0x61, justification.left])
     .raw([GS, 0x4c, ...twoBytes(left)])
     .image(picture, { width: dotsWide, height: dotsHigh, mode: 'raster' })

@@ -1,6 +1,8 @@
 import type { PrinterDriver, TextOptions } from './driver';
 import { getClientPrice } from './getClientPrice';
 import { logoBase64 } from './logo';
+import type { PaperLayout } from './paper';
+import { paperLayouts } from './paper';
 import type { TicketOrder } from './ticket';
 import {
   CR,
@@ -12,17 +14,21 @@ import {
   storedText,
 } from './ticket';
 
-const rowWidths = [24, 8] as const;
 const rowAlignments = ['left', 'right'] as const;
 const amountRow: TextOptions = { encoding: 'Cp1252', widthScale: 0, heightScale: 1 };
-const separator = '-'.repeat(32);
 
 /**
  * Sends the ticket of one order: each operation once the previous one has completed. The first
- * failure ends the ticket there and is passed on.
+ * failure ends the ticket there and is passed on. The layout is the 58 mm paper's unless given.
  */
-export async function print(order: TicketOrder, driver: PrinterDriver): Promise<void> {
+export async function print(
+  order: TicketOrder,
+  driver: PrinterDriver,
+  layout: PaperLayout = paperLayouts[58],
+): Promise<void> {
   const isIncreased = hasIncrease(order);
+  const { rowWidths } = layout;
+  const separator = '-'.repeat(layout.columns);
 
   await driver.setAlignment('center');
   await driver.printText(`${order.shop?.name ?? ''}${LF}${CR}`, { widthScale: 0, heightScale: 1 });
@@ -58,6 +64,6 @@ export async function print(order: TicketOrder, driver: PrinterDriver): Promise<
   await driver.setAlignment('center');
   await driver.printQRCode(`${order.orderID}-${storedText(order.shopID)}`, 280, 'L');
   await driver.setAlignment('center');
-  await driver.printPicture(logoBase64, 220, 65);
+  await driver.printPicture(logoBase64, 220, layout.pictureLeft);
   await driver.printText(`${CR}${LF}${CR}${LF}${CR}${LF}`);
 }

@@ -3,7 +3,13 @@ import type { PrinterDriver } from '../driver';
 export type DriverCall = [name: keyof PrinterDriver, ...args: unknown[]];
 
 type TicketOperation =
-  'setAlignment' | 'printText' | 'printColumns' | 'printQRCode' | 'printPicture';
+  | 'startTicket'
+  | 'cutPaper'
+  | 'setAlignment'
+  | 'printText'
+  | 'printColumns'
+  | 'printQRCode'
+  | 'printPicture';
 
 /**
  * A driver that records the ticket operations it is sent. Each completes a moment later, so an
@@ -32,6 +38,8 @@ export function makeRecordingDriver(failOn?: number) {
 
   const unused = () => Promise.reject(new Error('not used by the ticket'));
   const driver: PrinterDriver = {
+    startTicket: operation('startTicket'),
+    cutPaper: operation('cutPaper'),
     setAlignment: operation('setAlignment'),
     printText: operation('printText'),
     printColumns: operation('printColumns'),
