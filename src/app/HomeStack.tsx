@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { CategoryOption, ProductDetails, Products, ProductsCategories } from '../catalogue';
 import { AddBankAccount, BankAccount, Kbis, MyDocuments, Person } from '../documents';
 import { Home, homeScreenOptions } from '../home';
+import { PrinterSettings } from '../printing';
 import { Category, Gallery, Infos, MyShop, Schedule, ShopCode } from '../shop';
 import type { HomeStackParamList } from './navigation';
 import { homeRoutes } from './navigation';
@@ -34,6 +35,7 @@ const screens: HomeScreens = {
   Category,
   ProductsCategories,
   CategoryOption,
+  PrinterSettings,
 };
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();

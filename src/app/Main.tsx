@@ -2,10 +2,11 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Dimensions } from 'react-native';
 
-import { PrinterContextProvider } from '../printing';
+import { PrinterBanner, PrinterContextProvider, PrintQueueProvider } from '../printing';
 import HomeStack from './HomeStack';
 import MainTabBar, { isTabBarShown } from './MainTabBar';
 import type { MainTabParamList, RootStackParamList } from './navigation';
+import { openRouteFromRoot } from './navigation';
 import { OrderHistoryStack, OrderInProgressStack } from './OrderStacks';
 
 export type MainProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
@@ -19,20 +20,23 @@ const initialLayout = { width: Dimensions.get('window').width };
  * The main area: three stacks that live as long as it does. Material top tabs at the bottom give
  * the swipe between tabs; none is lazy, so that each first screen starts its listeners at once.
  */
-export default function Main(_props: MainProps) {
+export default function Main({ navigation }: MainProps) {
   return (
-    // One printer connection for every screen of the main area.
+    // One printer connection and one print queue for every screen of the main area.
     <PrinterContextProvider>
-      <Tab.Navigator
-        tabBarPosition="bottom"
-        initialLayout={initialLayout}
-        tabBar={(props) => <MainTabBar {...props} />}
-        screenOptions={({ route }) => ({ lazy: false, swipeEnabled: isTabBarShown(route) })}
-      >
-        <Tab.Screen name="Home" component={HomeStack} />
-        <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
-        <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
-      </Tab.Navigator>
+      <PrintQueueProvider>
+        <PrinterBanner onPress={() => openRouteFromRoot(navigation, 'PrinterSettings')} />
+        <Tab.Navigator
+          tabBarPosition="bottom"
+          initialLayout={initialLayout}
+          tabBar={(props) => <MainTabBar {...props} />}
+          screenOptions={({ route }) => ({ lazy: false, swipeEnabled: isTabBarShown(route) })}
+        >
+          <Tab.Screen name="Home" component={HomeStack} />
+          <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
+          <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
+        </Tab.Navigator>
+      </PrintQueueProvider>
     </PrinterContextProvider>
   );
 }

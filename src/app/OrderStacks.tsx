@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { CartOrder, Order, OrderHistory, OrderInProgress, ProductDetailsOrder } from '../orders';
-import { Printer } from '../printing';
+import { Printer, PrinterSettings } from '../printing';
 
 import type {
   OrderHistoryStackParamList,
@@ -25,6 +25,7 @@ const orderScreens: OrderScreens = {
   CartOrder,
   ProductDetailsOrder,
   Printer,
+  PrinterSettings,
 };
 
 const InProgress = createNativeStackNavigator<OrderInProgressStackParamList>();

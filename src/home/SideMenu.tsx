@@ -40,6 +40,8 @@ function MenuRow({ icon, label, onPress, hasLineAbove = false }: MenuRowProps) {
   );
 }
 
+const printer = 'PrinterSettings';
+
 // The navigation rows leave the menu open: going back shows the dashboard as it was left.
 export function SideMenu({ shopID, onLogout, openContact, navigation }: SideMenuProps) {
   const goMyShop = () => navigation.navigate('MyShop');
@@ -57,6 +59,7 @@ export function SideMenu({ shopID, onLogout, openContact, navigation }: SideMenu
           onPress={goMyDocuments}
         />
         <MenuRow icon="qrcode" label="ShopCode" onPress={goMyShopCode} />
+        <MenuRow icon="printer" label="Imprimante" onPress={() => navigation.navigate(printer)} />
       </View>
       <View>
         <MenuRow icon="face-agent" label="Contact" onPress={openContact} hasLineAbove />

@@ -7,6 +7,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { log } from '../app/log';
 import type { OrderRoutesParamList } from '../app/navigation';
+import { stackRoots } from '../app/navigation';
 import { SoldOutTodayButton } from '../catalogue';
 import type { CartLine, DataPath, Order, OrderStatus } from '../data';
 import {
@@ -22,10 +23,12 @@ import {
   readOnce,
   userPhoneFormattedPath,
 } from '../data';
+import { usePrintQueue } from '../printing';
 import { Button, colors, FullScreenSpinner, showAlert, Spinner } from '../ui';
 import { AcceptanceCountdown } from './AcceptanceCountdown';
 import { callPhone } from './callPhone';
 import { ModalTimeReady } from './ModalTimeReady';
+import { ReprintButton } from './ReprintButton';
 import {
   bannerColor,
   cartState,
@@ -201,6 +204,7 @@ function PhoneRow({ caption, phone, testID }: PhoneRowProps) {
 
 export default function CartOrder({ navigation, route }: CartOrderProps) {
   const { orderID } = route.params;
+  const { queueAcceptedOrder } = usePrintQueue();
   const [session, setSession] = useState(() => newSession(orderID));
   if (session.orderID !== orderID) {
     setSession(newSession(orderID, session));
@@ -312,6 +316,9 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
   const isWaiting = shownCartState === 'CART_WAIT_SHOP';
   const isAcceptedShown = shownCartState === 'CART_ACCEPTED';
   const { isProcessing } = session;
+  // A history row's order, no longer waiting for an answer.
+  const stackRoot: string | undefined = navigation.getState().routes[0]?.name;
+  const isFinishedOrder = !isWaiting && !isProcessing && stackRoot === stackRoots.OrderHistory;
 
   const confirmTime = (timePreparation: string) => {
     if (session.isProcessing) return;
@@ -322,6 +329,7 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
         return;
       }
       if (result === 'captured') {
+        queueAcceptedOrder(order);
         update(sessionKey, {
           isAccepted: true,
           isBlocking: false,
@@ -426,6 +434,7 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
             <Text style={styles.bannerText}>{statusLabel('cartOrder', status)}</Text>
           </View>
         )}
+        {isFinishedOrder && <ReprintButton order={order} />}
         {isProcessing && (
           <View style={styles.processing}>
             <Spinner size="large" color={colors.blue} />

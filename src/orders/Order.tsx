@@ -12,6 +12,7 @@ import { callPhone } from './callPhone';
 import { formatDetailTime, formatStoredAmount, statusLabel } from './orderModel';
 import { OrderQrCode } from './OrderQrCode';
 import { OrderSteps } from './OrderSteps';
+import { ReprintButton } from './ReprintButton';
 import { TakenInChargeNotice } from './TakenInChargeNotice';
 import { useTakenInCharge } from './useTakenInCharge';
 
@@ -134,6 +135,7 @@ export default function Order({ navigation, route }: OrderProps) {
         </View>
         {order.isShopLivreur !== true && <OrderSteps status={status} />}
         <OrderQrCode orderID={orderID} shopID={order.shopID} />
+        <ReprintButton order={{ ...order, orderID }} />
       </ScrollView>
       <TakenInChargeNotice isVisible={isNoticeVisible} onClose={closeNotice} />
     </View>

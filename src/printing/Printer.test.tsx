@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -7,6 +8,7 @@ import { createByteDriver } from './byteDriver';
 import type { PrinterProps } from './Printer';
 import Printer from './Printer';
 import { PrinterContextProvider } from './PrinterContext';
+import { PrintQueueProvider } from './queue';
 import { makeFakeTransport } from './testing/fakeTransport';
 import type { TicketOrder } from './ticket';
 
@@ -53,7 +55,9 @@ function setup(prepare?: (fake: ReturnType<typeof makeFakeTransport>) => void) {
   prepare?.(fake);
   const driver = createByteDriver(fake.transport);
   const inProvider = (children: ReactNode) => (
-    <PrinterContextProvider driver={driver}>{children}</PrinterContextProvider>
+    <PrinterContextProvider driver={driver}>
+      <PrintQueueProvider>{children}</PrintQueueProvider>
+    </PrinterContextProvider>
   );
   render(inProvider(printerScreen('order-1')));
   return {
@@ -87,7 +91,11 @@ async function connectTo(name: string) {
   await settle();
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  // No printer chosen and no ticket waiting from an earlier test.
+  await AsyncStorage.clear();
+});
 
 describe('Printer', () => {
   it('scans on opening: a small spinner heads the list, then the found devices come before the paired ones', async () => {

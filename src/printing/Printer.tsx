@@ -1,14 +1,14 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRoutesParamList } from '../app/navigation';
-import { log } from '../app/log';
 import { toOrder } from '../data';
 import { Button, Spinner, colors } from '../ui';
 import type { PrinterDevice } from './driver';
-import { print } from './print';
 import { usePrinter } from './PrinterContext';
+import { usePrintQueue } from './queue';
 import type { TicketOrder } from './ticket';
 
 export type PrinterProps = NativeStackScreenProps<OrderRoutesParamList, 'Printer'>;
@@ -16,10 +16,26 @@ export type PrinterProps = NativeStackScreenProps<OrderRoutesParamList, 'Printer
 /** Lists the printers, connects to the one chosen and prints the order's ticket. */
 export default function Printer({ navigation, route }: PrinterProps) {
   const printer = usePrinter();
+  const { queueTicket } = usePrintQueue();
   const { scanDevices } = printer;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Imprimer ticket', headerBackButtonDisplayMode: 'minimal' });
+    navigation.setOptions({
+      title: 'Imprimer ticket',
+      headerBackButtonDisplayMode: 'minimal',
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Réglages de l'imprimante"
+          hitSlop={8}
+          onPress={() => navigation.navigate('PrinterSettings')}
+          style={styles.settingsButton}
+          testID="printer-settings"
+        >
+          <MaterialCommunityIcons name="cog" size={24} color={colors.white} />
+        </Pressable>
+      ),
+    });
   }, [navigation]);
 
   // Once each time the screen opens, connected or not.
@@ -34,9 +50,8 @@ export default function Printer({ navigation, route }: PrinterProps) {
     [param],
   );
 
-  const printTicket = () => {
-    print(order, printer.driver).catch((error: unknown) => log('print :>> ', error));
-  };
+  // One more ticket per tap, through the queue like every other ticket.
+  const printTicket = () => queueTicket(order, 'print');
 
   if (printer.connected) {
     return (
@@ -118,4 +133,5 @@ const styles = StyleSheet.create({
     borderBottomColor: '#999',
   },
   action: { alignItems: 'center', marginTop: 30 },
+  settingsButton: { paddingHorizontal: 12 },
 });

@@ -9,11 +9,17 @@ import {
   useState,
 } from 'react';
 
+import { AppState } from 'react-native';
+
+import { getLocalKey, setLocalKey } from '../app/localKeys';
 import { log } from '../app/log';
 import { printerTransport } from '../platform/printerTransport';
 import { showAlert } from '../ui';
 import { createByteDriver } from './byteDriver';
 import type { PrinterDevice, PrinterDriver } from './driver';
+import type { PrinterSettings } from './printerSettings';
+import { defaultSettings, parseSettings, serializeSettings } from './printerSettings';
+import { CONNECT_TIMEOUT_MS, reconnectPause } from './reconnect';
 
 /** The shared printer state of the main area. */
 export type PrinterState = {
@@ -28,6 +34,17 @@ export type PrinterState = {
   connectToPrinter: (name: string, address: string) => void;
   /** The driver the ticket is sent to. */
   driver: PrinterDriver;
+  /** As stored on the device; the defaults until they have been read. */
+  settings: PrinterSettings;
+  isSettingsLoaded: boolean;
+  updateSettings: (change: Partial<Omit<PrinterSettings, 'version'>>) => void;
+  /**
+   * Not connected, and not about to be: no printer chosen, or the chosen one was lost or did not
+   * answer the last attempt.
+   */
+  isUnreachable: boolean;
+  /** A ticket failed on a printer thought connected: it is treated as lost and tried again. */
+  reportPrintFailure: () => void;
 };
 
 export const PrinterContext = createContext<PrinterState | null>(null);
@@ -67,8 +84,10 @@ export type PrinterContextProviderProps = {
 };
 
 /**
- * Keeps the one printer connection of the main area, across every tab and screen, until it is
- * lost or the main area closes. Its driver events are followed for as long as it is mounted.
+ * Keeps the one printer connection of the main area, across every tab and screen, and the printer
+ * settings. The chosen printer is connected again by itself: at start, back in the foreground,
+ * and after it was lost, with a pause that grows up to 30 s between attempts. Its driver events
+ * are followed for as long as it is mounted.
  */
 export function PrinterContextProvider({ children, driver }: PrinterContextProviderProps) {
   const printerDriver = useMemo(() => driver ?? getPrinterDriver(), [driver]);
@@ -77,8 +96,166 @@ export function PrinterContextProvider({ children, driver }: PrinterContextProvi
   const [connecting, setConnecting] = useState(false);
   const [connected, setConnected] = useState(false);
   const [deviceName, setDeviceName] = useState<string | undefined>(undefined);
+  const [settings, setSettings] = useState<PrinterSettings>(defaultSettings);
+  const [isSettingsLoaded, setIsSettingsLoaded] = useState(false);
+  const [hasFailed, setHasFailed] = useState(false);
   // The enabling path runs the scan again once Bluetooth is on.
   const scanAgain = useRef<() => void>(() => {});
+
+  // What the callbacks of the driver and the timers need to see as it is now.
+  const current = useRef({
+    connected: false,
+    settings: defaultSettings,
+    /** The latest attempt's number: an answer to an older one changes nothing. */
+    attempt: 0,
+    isAttempting: false,
+    failures: 0,
+    retry: undefined as ReturnType<typeof setTimeout> | undefined,
+    isMounted: true,
+  });
+
+  const updateSettings = useCallback((change: Partial<Omit<PrinterSettings, 'version'>>) => {
+    const next = { ...current.current.settings, ...change };
+    current.current.settings = next;
+    setSettings(next);
+    setLocalKey('printerSettings', serializeSettings(next)).catch((error: unknown) =>
+      log('printer settings not saved', error),
+    );
+  }, []);
+
+  const markConnected = useCallback(
+    (name: string, address: string) => {
+      const now = current.current;
+      clearTimeout(now.retry);
+      now.connected = true;
+      now.failures = 0;
+      setConnected(true);
+      setDeviceName(name);
+      setHasFailed(false);
+      const chosen = now.settings.printer;
+      if (chosen?.address !== address || chosen.name !== name) {
+        updateSettings({ printer: { name, address } });
+      }
+    },
+    [updateSettings],
+  );
+
+  /**
+   * One attempt, given up after the time limit. A printer that answers after the limit is taken
+   * all the same, as long as no other attempt was started since.
+   */
+  const attemptConnection = useCallback(
+    (name: string, address: string, onGiveUp: (error: unknown) => void, onDone: () => void) => {
+      const now = current.current;
+      const attempt = now.attempt + 1;
+      now.attempt = attempt;
+      now.isAttempting = true;
+      let isSettled = false;
+      const settle = () => {
+        isSettled = true;
+        if (now.attempt === attempt) now.isAttempting = false;
+      };
+      const timer = setTimeout(() => {
+        if (isSettled) return;
+        settle();
+        if (now.attempt === attempt)
+          onGiveUp(new Error(`no answer within ${CONNECT_TIMEOUT_MS} ms`));
+      }, CONNECT_TIMEOUT_MS);
+      printerDriver.connect(address).then(
+        () => {
+          clearTimeout(timer);
+          if (!now.isMounted || now.attempt !== attempt) return;
+          log('CONNECTED :>> ', address);
+          const isLate = isSettled;
+          settle();
+          markConnected(name, address);
+          if (!isLate) onDone();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (isSettled || !now.isMounted) return;
+          settle();
+          if (now.attempt === attempt) onGiveUp(error);
+        },
+      );
+    },
+    [printerDriver, markConnected],
+  );
+
+  // The chosen printer, tried again and again without anyone asking, nothing shown on failure.
+  const reconnect = useRef<() => void>(() => {});
+  const scheduleReconnect = useCallback(() => {
+    const now = current.current;
+    clearTimeout(now.retry);
+    if (!now.isMounted || now.settings.printer === null) return;
+    now.retry = setTimeout(() => reconnect.current(), reconnectPause(now.failures));
+  }, []);
+
+  useEffect(() => {
+    reconnect.current = () => {
+      const now = current.current;
+      const chosen = now.settings.printer;
+      if (!now.isMounted || chosen === null || now.connected || now.isAttempting) return;
+      attemptConnection(
+        chosen.name,
+        chosen.address,
+        (error) => {
+          log('reconnect failed :>> ', error);
+          now.failures += 1;
+          setHasFailed(true);
+          scheduleReconnect();
+        },
+        () => {},
+      );
+    };
+  }, [attemptConnection, scheduleReconnect]);
+
+  // At start: the stored settings, then the chosen printer.
+  useEffect(() => {
+    let isOpen = true;
+    getLocalKey('printerSettings')
+      .then((text) => parseSettings(text))
+      .catch((error: unknown) => {
+        log('printer settings not read', error);
+        return defaultSettings;
+      })
+      .then((stored) => {
+        if (!isOpen) return;
+        // A choice made while they were read wins over them.
+        const merged =
+          current.current.settings === defaultSettings ? stored : current.current.settings;
+        current.current.settings = merged;
+        setSettings(merged);
+        setIsSettingsLoaded(true);
+        reconnect.current();
+      });
+    return () => {
+      isOpen = false;
+    };
+  }, []);
+
+  // Back in the foreground: the printer may have slept with the phone, so try at once.
+  useEffect(() => {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const wasAway = last === 'background' || last === 'inactive';
+      last = next;
+      if (next !== 'active' || !wasAway) return;
+      current.current.failures = 0;
+      clearTimeout(current.current.retry);
+      reconnect.current();
+    });
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    const now = current.current;
+    now.isMounted = true;
+    return () => {
+      now.isMounted = false;
+      clearTimeout(now.retry);
+    };
+  }, []);
 
   const enableBluetooth = useCallback(() => {
     printerDriver.enableBluetooth().then(
@@ -125,14 +302,11 @@ export function PrinterContextProvider({ children, driver }: PrinterContextProvi
   const connectToPrinter = useCallback(
     (name: string, address: string) => {
       setConnecting(true);
-      printerDriver.connect(address).then(
-        () => {
-          log('CONNECTED :>> ', address);
-          setConnected(true);
-          setDeviceName(name);
-          setConnecting(false);
-        },
-        (error: unknown) => {
+      clearTimeout(current.current.retry);
+      attemptConnection(
+        name,
+        address,
+        (error) => {
           log('ERROR connect :>> ', error);
           setConnecting(false);
           showAlert({
@@ -141,11 +315,30 @@ export function PrinterContextProvider({ children, driver }: PrinterContextProvi
             buttons: [{ text: 'fermer' }],
             cancelable: false,
           });
+          // The printer chosen before stays the one tried by itself.
+          current.current.failures += 1;
+          scheduleReconnect();
         },
+        () => setConnecting(false),
       );
     },
-    [printerDriver],
+    [attemptConnection, scheduleReconnect],
   );
+
+  const lose = useCallback(() => {
+    const now = current.current;
+    now.connected = false;
+    setConnected(false);
+    setDeviceName(undefined);
+    setHasFailed(true);
+    scheduleReconnect();
+  }, [scheduleReconnect]);
+
+  const reportPrintFailure = useCallback(() => {
+    if (!current.current.connected) return;
+    log('print failed: printer treated as lost');
+    lose();
+  }, [lose]);
 
   useEffect(() => {
     const stopPaired = printerDriver.onAlreadyPaired((event) => {
@@ -157,14 +350,15 @@ export function PrinterContextProvider({ children, driver }: PrinterContextProvi
     });
     const stopLost = printerDriver.onConnectionLost(() => {
       log('connection lost');
-      setConnected(false);
-      setDeviceName(undefined);
+      lose();
     });
     return () => {
       stopPaired();
       stopLost();
     };
-  }, [printerDriver]);
+  }, [printerDriver, lose]);
+
+  const isUnreachable = !connected && (settings.printer === null || hasFailed);
 
   const state = useMemo<PrinterState>(
     () => ({
@@ -176,8 +370,18 @@ export function PrinterContextProvider({ children, driver }: PrinterContextProvi
       scanDevices,
       connectToPrinter,
       driver: printerDriver,
+      settings,
+      isSettingsLoaded,
+      updateSettings,
+      isUnreachable,
+      reportPrintFailure,
     }),
     [
+      settings,
+      isSettingsLoaded,
+      updateSettings,
+      isUnreachable,
+      reportPrintFailure,
       devices,
       scanning,
       connecting,

@@ -1,7 +1,11 @@
-// The printing subsystem: the shared printer connection of the main area, the print screen and
-// the ticket.
+// The printing subsystem: the shared printer connection of the main area, its settings and print
+// queue, the print and settings screens, and the ticket.
 export { default as Printer } from './Printer';
 export type { PrinterProps } from './Printer';
+export { default as PrinterSettings } from './PrinterSettings';
+export type { PrinterSettingsProps } from './PrinterSettings';
+export { PrinterBanner } from './PrinterBanner';
+export type { PrinterBannerProps } from './PrinterBanner';
 export {
   PrinterContext,
   PrinterContextProvider,
@@ -9,7 +13,10 @@ export {
   usePrinter,
 } from './PrinterContext';
 export type { PrinterContextProviderProps, PrinterState } from './PrinterContext';
+export { PrintQueueProvider, usePrintQueue } from './queue';
+export type { PrintQueue, PrintQueueProviderProps } from './queue';
 export { print } from './print';
 export { getClientPrice } from './getClientPrice';
 export type { TicketOrder } from './ticket';
 export type * from './driver';
+export type { PaperWidth, PrinterSettings as PrinterSettingsRecord } from './printerSettings';

@@ -22,4 +22,4 @@ export {
   stackRoutes,
 } from './routes';
 export { switchRoot } from './switchRoot';
-export { openRoute, tabForRoute } from './openRoute';
+export { openRoute, openRouteFromRoot, tabForRoute } from './openRoute';

@@ -42,3 +42,24 @@ export function openRoute<Name extends MainRoute>(
   // `pop` goes back to a screen of that name already on the stack; `merge` keeps its old params.
   tabs.navigate(tab, { screen: name, params, pop: true, merge: true });
 }
+
+type RootNavigation = Pick<NavigationProp<ParamListBase>, 'getState' | 'navigate'>;
+
+/**
+ * `openRoute` from outside the tabs (a banner across the main area), given the root's
+ * navigation: the current tab's stack first, as from any of its screens.
+ */
+export function openRouteFromRoot<Name extends MainRoute>(
+  root: RootNavigation,
+  name: Name,
+  ...[params]: undefined extends MainRoutesParamList[Name]
+    ? [params?: MainRoutesParamList[Name]]
+    : [params: MainRoutesParamList[Name]]
+): void {
+  const main = root.getState()?.routes.find((route) => route.name === 'Main');
+  const tabs = main?.state;
+  const currentTab = tabs?.routes[tabs.index ?? 0]?.name as MainTab | undefined;
+  const tab = tabForRoute(currentTab ?? mainTabs[0], name);
+  if (tab === undefined) throw new Error(`openRoute: no stack of the main area holds ${name}`);
+  root.navigate('Main', { screen: tab, params: { screen: name, params, pop: true, merge: true } });
+}

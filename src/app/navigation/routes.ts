@@ -27,6 +27,7 @@ export const homeRoutes = [
   'Category',
   'ProductsCategories',
   'CategoryOption',
+  'PrinterSettings',
 ] as const satisfies (keyof HomeStackParamList)[];
 
 export const orderRoutes = [
@@ -34,6 +35,7 @@ export const orderRoutes = [
   'CartOrder',
   'ProductDetailsOrder',
   'Printer',
+  'PrinterSettings',
 ] as const satisfies (keyof OrderRoutesParamList)[];
 
 // The first screens of the order stacks are not named after their tabs: React Navigation warns

@@ -37,6 +37,7 @@ export type HomeStackParamList = {
   Category: undefined;
   ProductsCategories: undefined;
   CategoryOption: { shopID: string; categoryID: string };
+  PrinterSettings: undefined;
 };
 
 export type OrderParams = { orderID: string; userID: string };
@@ -47,6 +48,7 @@ export type OrderRoutesParamList = {
   CartOrder: OrderParams;
   ProductDetailsOrder: { product: CartLine };
   Printer: { order: Order & { orderID: string } };
+  PrinterSettings: undefined;
 };
 
 /** The tab badge reads `ordersCount` from the first screen of the stack. */

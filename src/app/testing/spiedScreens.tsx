@@ -40,5 +40,8 @@ export const documents = {
 
 export const printing = {
   PrinterContextProvider: ({ children }: { children: ReactNode }) => children,
+  PrintQueueProvider: ({ children }: { children: ReactNode }) => children,
+  PrinterBanner: () => null,
   Printer: ScreenSpy,
+  PrinterSettings: ScreenSpy,
 };

@@ -41,10 +41,58 @@ function answerPermissions(result: 'granted' | 'denied') {
 
 describe('Bluetooth classic on Android', () => {
   it.each([
+    [
+      'Android 12',
+      31,
+      [
+        PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
+        PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+      ],
+    ],
+    [
+      'Android 14',
+      34,
+      [
+        PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
+        PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+      ],
+    ],
+    ['Android 10', 29, [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]],
+  ])(
+    'on %s, asks to switch the radio on only once the permissions are granted',
+    async (_case, version, permissions) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      const calls: string[] = [];
+      const ask = answerPermissions('granted');
+      ask.mockImplementationOnce(async (asked) => {
+        calls.push('permissions');
+        return Object.fromEntries(asked.map((p) => [p, 'granted'])) as Awaited<
+          ReturnType<typeof PermissionsAndroid.requestMultiple>
+        >;
+      });
+      bluetooth.requestBluetoothEnabled.mockImplementation(async () => {
+        calls.push('enable');
+        return true;
+      });
+      await expect(printerTransport.enable()).resolves.toBeUndefined();
+      expect(calls).toEqual(['permissions', 'enable']);
+      expect(ask).toHaveBeenCalledWith(permissions);
+    },
+  );
+
+  it('does not ask to switch the radio on when the nearby-devices permission is refused', async () => {
+    answerPermissions('denied');
+    bluetooth.requestBluetoothEnabled.mockResolvedValue(true);
+    await expect(printerTransport.enable()).rejects.toThrow('Bluetooth permissions refused');
+    expect(bluetooth.requestBluetoothEnabled).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['switched on', () => Promise.resolve(true), true],
     ['kept off', () => Promise.reject(new Error('User did not enable Bluetooth')), false],
     ['answered false', () => Promise.resolve(false), false],
   ])('asks to switch the radio on: %s', async (_case, answer, isOn) => {
+    answerPermissions('granted');
     bluetooth.requestBluetoothEnabled.mockImplementation(answer);
     if (isOn) await expect(printerTransport.enable()).resolves.toBeUndefined();
     else await expect(printerTransport.enable()).rejects.toThrow();

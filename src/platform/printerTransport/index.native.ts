@@ -42,6 +42,9 @@ function toDevice(device: BluetoothDevice): TransportDevice {
 export const printerTransport: PrinterTransport = {
   isEnabled: () => RNBluetoothClassic.isBluetoothEnabled(),
   enable: async () => {
+    // Android 12 and later drop the request to switch the radio on, without a word, unless the
+    // nearby-devices permission was granted first.
+    await ensurePermissions();
     // Only Android lets an app ask to switch the radio on; the library rejects a refusal.
     const isOn = isAndroid()
       ? await RNBluetoothClassic.requestBluetoothEnabled()

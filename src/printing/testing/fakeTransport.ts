@@ -16,9 +16,18 @@ export function makeFakeTransport() {
     connected: null as string | null,
     written: [] as Uint8Array[],
     enableCalls: 0,
+    connectCalls: 0,
+    /** The printer goes off after taking this many more writes (null: it stays on). */
+    writesBeforeOff: null as number | null,
   };
   const lostListeners = new Set<(address: string) => void>();
   const holds = new Map<Held, { wait: Promise<void>; release: () => void }>();
+
+  const dropConnection = () => {
+    const address = state.connected;
+    state.connected = null;
+    if (address !== null) for (const listener of [...lostListeners]) listener(address);
+  };
 
   const gate = async (name: Held) => {
     const held = holds.get(name);
@@ -39,12 +48,20 @@ export function makeFakeTransport() {
       return [...state.found];
     },
     connect: async (address) => {
+      state.connectCalls += 1;
       await gate('connect');
       if (state.refusesConnection) throw new Error('refused');
       state.connected = address;
     },
     write: (address, bytes) => {
       if (address !== state.connected) return Promise.reject(new Error('not connected'));
+      if (state.writesBeforeOff === 0) {
+        state.writesBeforeOff = null;
+        state.refusesConnection = true;
+        dropConnection();
+        return Promise.reject(new Error('not connected'));
+      }
+      if (state.writesBeforeOff !== null) state.writesBeforeOff -= 1;
       state.written.push(bytes);
       return Promise.resolve();
     },
@@ -71,10 +88,6 @@ export function makeFakeTransport() {
       holds.get(name)?.release();
     },
     /** The printer switched off. */
-    dropConnection() {
-      const address = state.connected;
-      state.connected = null;
-      if (address !== null) for (const listener of [...lostListeners]) listener(address);
-    },
+    dropConnection,
   };
 }
