@@ -28,6 +28,12 @@ const rows: { label: string; route: string; title: string; shows?: (page: Page) 
     title: 'ShopCode',
     shows: (page) => page.getByTestId('shop-code-card').getByText(demoShopName),
   },
+  {
+    label: 'Imprimante',
+    route: 'PrinterSettings',
+    title: 'Imprimante',
+    shows: (page) => page.getByText('Aucune imprimante choisie', { exact: true }),
+  },
 ];
 
 for (const { label, route, title, shows } of rows) {

@@ -1,4 +1,8 @@
-import { dropPrinterConnection, refusePrinterConnections } from '../devstack/printer/control';
+import {
+  dropPrinterConnection,
+  refusePrinterConnections,
+  switchPrinter,
+} from '../devstack/printer/control';
 import { expect, test } from './orders-helpers';
 import {
   acceptDemoOrder,
@@ -42,11 +46,35 @@ test('a printer switched off while connected brings the list back', async ({ pag
   await deviceRows(page).click();
   await expectPrinterConnected(page);
 
-  expect(await dropPrinterConnection(stack.printerUrl)).toBe(true);
+  await switchPrinter(stack.printerUrl, false);
   await expectPrinterList(page);
   await expect(printButton(page)).toHaveCount(0);
-
-  // Switched on again, it connects as before.
+  // Off, it cannot be connected to.
   await deviceRows(page).click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Connection impossible');
+  await alert.getByRole('button', { name: 'fermer' }).click();
+
+  // Switched on again, the app connects to it by itself.
+  await switchPrinter(stack.printerUrl, true);
+  await expectPrinterConnected(page, 45_000);
+});
+
+test('a connection dropped while the printer stays on comes back by itself', async ({
+  page,
+  db,
+  stack,
+}) => {
+  await acceptDemoOrder(page, stack, db);
+  await openPrintScreen(page);
+  await deviceRows(page).click();
+  await expectPrinterConnected(page);
+
+  const reconnection = page.waitForRequest(
+    (req) => req.method() === 'POST' && req.url() === `${stack.printerUrl}/connect`,
+    { timeout: 10_000 },
+  );
+  expect(await dropPrinterConnection(stack.printerUrl)).toBe(true);
+  await reconnection;
   await expectPrinterConnected(page);
 });

@@ -30,7 +30,8 @@ export type E2eStack = {
   /**
    * The virtual receipt printer the web build prints to (http://HOST:PORT; its page at `/`).
    * Drive it with devstack/printer/control: printedTickets (newest first, the one being printed
-   * with `complete: false`), refusePrinterConnections, dropPrinterConnection, resetPrinter.
+   * with `complete: false`), refusePrinterConnections, dropPrinterConnection, switchPrinter,
+   * setPrinterModel, resetPrinter.
    */
   printerUrl: string;
 };
