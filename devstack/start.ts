@@ -9,7 +9,7 @@ import { PortInUseError, assertPortsFree, isAddrInUse, isPortFree } from './lib/
 import { startOrderBackend } from './orders/backend';
 import type { OrderBackend } from './orders/backend';
 import { orderUsage, parseOrderArgs, runOrderCommand } from './orders/command';
-import { DEFAULT_STEP_MS } from './orders/simulator';
+import { CANCEL_GRACE_MS, DEFAULT_STEP_MS } from './orders/simulator';
 import { parsePushArgs, pushUsage, sendShopNotification } from './push/command';
 import { startPushServer } from './push/server';
 import type { PushServer } from './push/server';
@@ -39,6 +39,8 @@ interface UpOptions extends Flags {
   ordersEveryMs?: number;
   /** Time between two statuses of an accepted order; 0: only `order advance`. */
   orderStepMs: number;
+  /** How long after its 7 minutes an unanswered order is cancelled. */
+  cancelGraceMs: number;
 }
 
 interface Command {
@@ -50,7 +52,9 @@ interface Command {
 
 const commands: Record<string, Command> = {
   up: {
-    usage: 'up [--services-only] [--orders-every <time>] [--order-step <time>]',
+    usage:
+      'up [--services-only] [--orders-every <time>] [--order-step <time>] ' +
+      '[--cancel-grace <time>]',
     summary:
       'start the database, the auth emulator, the push service, the back-end functions with the ' +
       'order simulator, the object store, the address search, the virtual receipt printer (its ' +
@@ -58,7 +62,8 @@ const commands: Record<string, Command> = {
       '(the default); --services-only leaves the app out; ' +
       '--orders-every 2m gives the demo shop a new order every 2 minutes; ' +
       '--order-step 20s is the time between two statuses of an accepted order (0: only on ' +
-      '`order advance`); Ctrl-C stops them',
+      '`order advance`); --cancel-grace 60s is how long after its 7 minutes an unanswered ' +
+      'order is cancelled (0: at once); Ctrl-C stops them',
     run: (args, flags) => {
       const parsed = parseUpArgs(args);
       if ('error' in parsed) {
@@ -121,20 +126,27 @@ function parseDuration(text: string): number | undefined {
 
 function parseUpArgs(
   args: readonly string[],
-): { ordersEveryMs?: number; orderStepMs: number } | { error: string } {
-  const result: { ordersEveryMs?: number; orderStepMs: number } = { orderStepMs: DEFAULT_STEP_MS };
+): { ordersEveryMs?: number; orderStepMs: number; cancelGraceMs: number } | { error: string } {
+  const result: { ordersEveryMs?: number; orderStepMs: number; cancelGraceMs: number } = {
+    orderStepMs: DEFAULT_STEP_MS,
+    cancelGraceMs: CANCEL_GRACE_MS,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     const [name, inline] = arg.split(/=(.*)/s, 2);
-    if (name !== '--orders-every' && name !== '--order-step') return { error: `unexpected ${arg}` };
+    if (name !== '--orders-every' && name !== '--order-step' && name !== '--cancel-grace') {
+      return { error: `unexpected ${arg}` };
+    }
     const value = inline ?? args[++i];
     const ms = value === undefined ? undefined : parseDuration(value);
     if (ms === undefined) return { error: `${name} needs a time such as 90s, 2m or 1h` };
     if (name === '--orders-every') {
       if (ms < 1_000) return { error: '--orders-every must be 1s or more' };
       result.ordersEveryMs = ms;
-    } else {
+    } else if (name === '--order-step') {
       result.orderStepMs = ms;
+    } else {
+      result.cancelGraceMs = ms;
     }
   }
   return result;
@@ -172,7 +184,7 @@ interface Services {
  */
 async function startServices(
   alsoFree: readonly { name: PortName; port: number }[] = [],
-  { withApp = false, orderStepMs = DEFAULT_STEP_MS } = {},
+  { withApp = false, orderStepMs = DEFAULT_STEP_MS, cancelGraceMs = CANCEL_GRACE_MS } = {},
 ): Promise<Services> {
   const ports = {
     rtdb: portFor('rtdb'),
@@ -290,6 +302,7 @@ async function startServices(
         port: ports.functions,
         host,
         stepMs: orderStepMs,
+        cancelGraceMs,
         log: (line) => console.error(`[orders] ${line}`),
       });
     } catch (err) {
@@ -371,7 +384,12 @@ function buildApp(ports: AppPorts, signal: AbortSignal): Promise<void> {
   });
 }
 
-async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Promise<number> {
+async function up({
+  servicesOnly,
+  ordersEveryMs,
+  orderStepMs,
+  cancelGraceMs,
+}: UpOptions): Promise<number> {
   const stop = stopRequested();
   const started = Date.now();
   const firstStart = !existsSync(snapshotFile);
@@ -407,6 +425,7 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
     services = await startServices(webPort === undefined ? [] : [{ name: 'web', port: webPort }], {
       withApp: true,
       orderStepMs,
+      cancelGraceMs,
     });
   } catch (err) {
     await cancel();
@@ -483,7 +502,8 @@ async function up({ servicesOnly, ordersEveryMs, orderStepMs }: UpOptions): Prom
               `  Orders           accepted orders move on every ${orderStepMs / 1000} s` +
                 (ordersEveryMs === undefined
                   ? '; `npm run devstack -- order --shop <id|email>` places one'
-                  : `; a new one for the demo shop every ${ordersEveryMs / 1000} s`),
+                  : `; a new one for the demo shop every ${ordersEveryMs / 1000} s`) +
+                `; unanswered ones are cancelled ${cancelGraceMs / 1000} s after their 7 minutes`,
             ]
           : []),
         ...(s3 ? [`  Object store     ${s3.bucketUrl}  (pictures kept in ${shown(s3Dir)})`] : []),

@@ -70,7 +70,9 @@ export interface TestStackOptions {
    * time by hand, `stepMs` for the time between two statuses (0: only on `advance`),
    * `payoutDelayMs` for the payout functions' marks in `documents` (0 here unless given).
    */
-  functions?: boolean | { clock?: MovableClock; stepMs?: number; payoutDelayMs?: number };
+  functions?:
+    | boolean
+    | { clock?: MovableClock; stepMs?: number; payoutDelayMs?: number; cancelGraceMs?: number };
   /** Also the object store, with the bucket and keys a web build made now would sign with. */
   s3?: boolean;
   /** Also the address search (any non-empty key is accepted). */

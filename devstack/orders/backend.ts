@@ -26,6 +26,8 @@ export interface OrderBackendOptions {
   clock?: MovableClock;
   /** Time between two statuses after a capture; 0: only on command. */
   stepMs?: number;
+  /** How long after its 7 minutes an unanswered order is cancelled (the simulator's default). */
+  cancelGraceMs?: number;
   /** Time before the payout functions mark the shop's documents (their default when absent). */
   payoutDelayMs?: number;
   log?: (line: string) => void;
@@ -63,6 +65,7 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
       db: getDatabase(app),
       clock,
       stepMs: opts.stepMs,
+      cancelGraceMs: opts.cancelGraceMs,
       log: opts.log,
     });
     functions = await startFunctionsServer({

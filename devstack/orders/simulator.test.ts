@@ -53,7 +53,14 @@ async function simulator(
   clock: ManualClock,
   opts: Partial<OrderSimulatorOptions> = {},
 ): Promise<OrderSimulator> {
-  const sim = await startOrderSimulator({ db: admin.db, clock, stepMs: STEP_MS, ...opts });
+  // Cancelled at the deadline itself unless a test asks for the grace period.
+  const sim = await startOrderSimulator({
+    db: admin.db,
+    clock,
+    stepMs: STEP_MS,
+    cancelGraceMs: 0,
+    ...opts,
+  });
   open.push(sim);
   return sim;
 }
@@ -315,6 +322,39 @@ describe('cancellation', () => {
     assert.equal(cancelled.status, 8);
     assert.equal(cancelled.cartStatus, 'CART_WAIT_SHOP');
     assert.deepEqual(await listedIn(id), []);
+  });
+
+  // The app's countdown shows "La commande va être annulée" before the platform cancels.
+  for (const [grace, cancelledAfter] of [
+    [undefined, 5 * MINUTE + MINUTE],
+    [30_000, 5 * MINUTE + 30_000],
+    [0, 5 * MINUTE],
+  ] as const) {
+    test(`with a grace of ${grace ?? 'default'} ms, it is cancelled ${cancelledAfter} ms later`, async () => {
+      const clock = new ManualClock(START);
+      const sim = await startOrderSimulator({
+        db: admin.db,
+        clock,
+        stepMs: STEP_MS,
+        ...(grace !== undefined && { cancelGraceMs: grace }),
+      });
+      open.push(sim);
+      const { id } = await sim.placeOrder({ shopId: SHOP, pastMinutes: 2 });
+      await clock.advance(cancelledAfter - 1);
+      assert.equal((await order(id)).status, 1);
+      await clock.advance(1);
+      assert.equal((await order(id)).status, 8);
+    });
+  }
+
+  test('an order placed already late waits out the grace period before it is cancelled', async () => {
+    const clock = new ManualClock(START);
+    const sim = await simulator(clock, { cancelGraceMs: MINUTE });
+    const { id } = await sim.placeOrder({ shopId: SHOP, pastMinutes: 7.5 });
+    await clock.advance(30_000 - 1);
+    assert.deepEqual(await listedIn(id), ['new']);
+    await clock.advance(1);
+    assert.equal((await order(id)).status, 8);
   });
 
   test('an arrival time more than 7 minutes ago is cancelled at once', async () => {

@@ -12,6 +12,11 @@ import type { Clock } from './clock';
 const MINUTE = 60_000;
 /** The shop's time to answer, counted from `timeArriveToShop`. */
 export const ANSWER_WITHIN_MS = 7 * MINUTE;
+/**
+ * The platform's cancellation comes from elsewhere, and later than the deadline: the app must have
+ * time to show "La commande va être annulée", and to show an order placed already late at all.
+ */
+export const CANCEL_GRACE_MS = MINUTE;
 export const DEFAULT_STEP_MS = 20_000;
 /** What the customer pays on top of the cart: 10 % rounded up to ten cents, and the delivery. */
 const DELIVERY_CENTS = 290;
@@ -79,6 +84,8 @@ export interface OrderSimulatorOptions {
   /** Time between two statuses after a capture; 0: only `advance` moves them. */
   stepMs?: number;
   answerWithinMs?: number;
+  /** How long after the deadline an unanswered order is cancelled; 0: at the deadline. */
+  cancelGraceMs?: number;
   /** An integer in [0, n); tests pass a fixed one. */
   random?: (n: number) => number;
   /** Arm the cancellation of orders already waiting in the database (default true). */
@@ -242,6 +249,9 @@ export async function startOrderSimulator(opts: OrderSimulatorOptions): Promise<
   const clock = opts.clock ?? systemClock;
   const stepMs = opts.stepMs ?? DEFAULT_STEP_MS;
   const answerWithinMs = opts.answerWithinMs ?? ANSWER_WITHIN_MS;
+  const cancelGraceMs = opts.cancelGraceMs ?? CANCEL_GRACE_MS;
+  if (!(cancelGraceMs >= 0))
+    throw new Error(`cancelGraceMs must be 0 or more, not ${cancelGraceMs}`);
   const random = opts.random ?? ((n: number) => (n <= 1 ? 0 : randomInt(n)));
   const log = opts.log ?? (() => {});
 
@@ -313,7 +323,7 @@ export async function startOrderSimulator(opts: OrderSimulatorOptions): Promise<
   }
 
   function armTimeout(id: string, timeArriveToShop: number): void {
-    arm(id, timeArriveToShop + answerWithinMs - clock.now(), async () => {
+    arm(id, timeArriveToShop + answerWithinMs + cancelGraceMs - clock.now(), async () => {
       const order = await readOrder(id).catch(() => undefined);
       if (!order || !isWaiting(order)) return;
       await writeCancel(id, order);

@@ -25,6 +25,7 @@ jest.mock('../app/navigation', () => ({
 }));
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(() => Promise.resolve(null)),
   getCurrentPositionAsync: jest.fn(),
 }));
 jest.mock('../ui', () => ({
@@ -127,6 +128,7 @@ describe('SignUp on opening', () => {
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openSignUp();
     expect(screen.queryByLabelText('Nom du commerce')).toBeNull();
+    expect(screen.getByText('Recherche de votre position…')).toBeTruthy();
     expect(await AsyncStorage.getItem('livreurID')).toBeNull();
     expect(await AsyncStorage.getItem('shopID')).toBeNull();
 

@@ -204,7 +204,7 @@ export default function SignUp({ navigation }: SignUpProps) {
     });
   };
 
-  if (regionLoading) return <FullScreenSpinner />;
+  if (regionLoading) return <FullScreenSpinner label="Recherche de votre position…" />;
 
   const error =
     errorMessage === null ? null : (

@@ -4,17 +4,21 @@ import { getRegion } from './getRegion';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
 
 const permission = jest.mocked(Location.requestForegroundPermissionsAsync);
+const lastKnown = jest.mocked(Location.getLastKnownPositionAsync);
 const position = jest.mocked(Location.getCurrentPositionAsync);
 const cannes = { coords: { latitude: 43.55, longitude: 7.01 } } as Location.LocationObject;
+const nice = { coords: { latitude: 43.7, longitude: 7.27 } } as Location.LocationObject;
 
 beforeEach(() => {
   jest.clearAllMocks();
   permission.mockResolvedValue({ granted: true } as Location.LocationPermissionResponse);
+  lastKnown.mockResolvedValue(null);
   position.mockResolvedValue(cannes);
 });
 
@@ -24,9 +28,22 @@ describe('getRegion', () => {
     expect(position).toHaveBeenCalledWith();
   });
 
+  it('takes the last known position at once, without waiting for a fix', async () => {
+    lastKnown.mockResolvedValue(nice);
+    position.mockReturnValue(new Promise(() => undefined));
+    await expect(getRegion()).resolves.toEqual({ latitude: 43.7, longitude: 7.27 });
+    expect(position).not.toHaveBeenCalled();
+  });
+
+  it('asks for a fix when the last known position cannot be read', async () => {
+    lastKnown.mockRejectedValue(new Error('no provider'));
+    await expect(getRegion()).resolves.toEqual({ latitude: 43.55, longitude: 7.01 });
+  });
+
   it('asks no position when the permission is refused', async () => {
     permission.mockResolvedValue({ granted: false } as Location.LocationPermissionResponse);
     await expect(getRegion()).resolves.toBeNull();
+    expect(lastKnown).not.toHaveBeenCalled();
     expect(position).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 
@@ -12,15 +12,18 @@ export function Spinner({ size = 'large', color = colors.theme, testID }: Spinne
   return <ActivityIndicator size={size} color={color} testID={testID} />;
 }
 
-export function FullScreenSpinner() {
+/** `label`: what the screen waits for, under the spinner. */
+export function FullScreenSpinner({ label }: { label?: string } = {}) {
   return (
     <View style={styles.container}>
       <Spinner size="large" />
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  label: { marginTop: 16, fontStyle: 'italic', color: '#555' },
   container: {
     flex: 1,
     alignItems: 'center',
