@@ -107,6 +107,19 @@ export function buildExtra(env: Env) {
   };
 }
 
+/** The push service's native set-up; its APNs environment must match the build's channel. */
+export function pushPlugin(env: Env): [string, Record<string, unknown>] {
+  const isLocal = isLocalChannel(read(env, 'KORVANA_RELEASE_CHANNEL'));
+  return [
+    'onesignal-expo-plugin',
+    {
+      mode: isLocal ? 'development' : 'production',
+      // The app never asks the push service for the phone's position.
+      disableLocation: true,
+    },
+  ];
+}
+
 // What the phone features of the app need from Android, whichever library ends up providing them;
 // scripts/check-android-config.sh checks that each one reaches the generated manifest.
 export const androidPermissions = [
@@ -146,8 +159,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'Korvana Pro se connecte à votre imprimante de tickets en Bluetooth.',
     },
   },
-  // The phone's own permission prompts, in the app's language.
+  // The phone's own permission prompts, in the app's language, and the push service's native
+  // set-up (the app id itself is read from the settings at start).
   plugins: [
+    pushPlugin(process.env),
     '@react-native-community/datetimepicker',
     [
       'expo-image-picker',

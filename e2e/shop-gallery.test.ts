@@ -1,3 +1,4 @@
+import { decode } from 'jpeg-js';
 import {
   demoShopID,
   expect,
@@ -7,6 +8,7 @@ import {
   pickPicture,
   readShop,
   solidJpeg,
+  solidPng,
   test,
   watchUploads,
 } from './shop-helpers';
@@ -61,4 +63,43 @@ test('one of three new pictures refused by the store: the others are written, th
     Object.entries(gallery).filter(([slot]) => !picks.some((pick) => pick.slot === slot)),
   );
   expect(others).toEqual(before);
+});
+
+// The store would keep a PNG under the "image/jpeg" the upload declares, and refuse one over 10 MB.
+test('a PNG is stored as a JPEG, its long side brought down to 2560 pixels', async ({
+  page,
+  db,
+}) => {
+  await openShopScreen(page, 'Gallery');
+  await page.getByRole('button', { name: 'Modifier' }).click();
+  const pngs = [
+    { slot: 'image_4', png: solidPng(40, 30, [250, 0, 0]), size: [40, 30], colour: [250, 0, 0] },
+    {
+      slot: 'image_5',
+      png: solidPng(1500, 3000, [0, 0, 250]),
+      size: [1280, 2560],
+      colour: [0, 0, 250],
+    },
+  ];
+  for (const { slot, png } of pngs) {
+    await pickPicture(page, () => page.getByTestId(`gallery-${slot}`).click(), png, {
+      name: 'capture.png',
+      mimeType: 'image/png',
+    });
+    await expect(page.getByTestId(`gallery-${slot}-picture`)).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await expect(page.getByRole('button', { name: 'Modifier' })).toBeVisible();
+
+  const gallery = (await readShop(db, 'gallery')) as Record<string, string>;
+  for (const { slot, size, colour } of pngs) {
+    const stored = await fetchObject(gallery[slot] ?? '');
+    expect(stored.type).toBe('image/jpeg');
+    expect([...stored.bytes.subarray(0, 3)], `${slot} is a JPEG`).toEqual([0xff, 0xd8, 0xff]);
+    const image = decode(stored.bytes);
+    expect([image.width, image.height]).toEqual(size);
+    // JPEG is lossy: the colour within a few steps.
+    const pixel = [...image.data.subarray(0, 3)];
+    pixel.forEach((value, i) => expect(Math.abs(value - (colour[i] ?? 0))).toBeLessThan(8));
+  }
 });

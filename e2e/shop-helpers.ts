@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { encode } from 'jpeg-js';
 import { s3SettingsFromEnv } from '../devstack/s3/settings';
 import { expect, signInToDashboard } from './home-helpers';
@@ -36,11 +37,40 @@ export function solidJpeg(red: number, green: number, blue: number): Buffer {
   return Buffer.from(encode({ data, width, height }, 90).data);
 }
 
-/** Presses what opens the picture picker and gives it this file. */
-export async function pickPicture(page: Page, press: () => Promise<void>, file: Buffer) {
+/** A PNG of one colour, `width` by `height`: what a screenshot or a drawing app gives. */
+export function solidPng(width: number, height: number, [red, green, blue]: number[]): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([red ?? 0, green ?? 0, blue ?? 0], 1 + x * 3);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Presses what opens the picture picker and gives it this file (a JPEG unless named). */
+export async function pickPicture(
+  page: Page,
+  press: () => Promise<void>,
+  file: Buffer,
+  { name = 'photo.jpg', mimeType = 'image/jpeg' } = {},
+) {
   const chooser = page.waitForEvent('filechooser');
   await press();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: file });
+  await (await chooser).setFiles({ name, mimeType, buffer: file });
 }
 
 export type StoreAnswer = { status: number };

@@ -88,9 +88,24 @@ plist_value() {
 [ "$(plist_value "$plist" CFBundleDisplayName)" = "$prompt_name" ] ||
   fail "$plist: CFBundleDisplayName is not '$prompt_name'"
 
+# Push: without the push service's plugin an iOS build never gets a notification.
+case " $plugins " in *" onesignal-expo-plugin "*) ;; *) fail "app.config.ts lacks onesignal-expo-plugin" ;; esac
+grep -qx 'onesignal.disableLocation=true' android/gradle.properties ||
+  fail "android/gradle.properties: the push service's plugin did not run on the Android project"
+app_dir="$(dirname "$plist")"
+entitlements="$(ls "$app_dir"/*.entitlements 2>/dev/null | head -n 1)"
+[ -n "$entitlements" ] || fail "no iOS entitlements were generated"
+aps="$(plist_value "$entitlements" aps-environment)"
+[ "$aps" = development ] || fail "$entitlements: aps-environment is '$aps', not development"
+grep -A3 '<key>UIBackgroundModes</key>' "$plist" | grep -q '<string>remote-notification</string>' ||
+  fail "$plist: no remote-notification background mode"
+grep -q "target 'OneSignalNotificationServiceExtension'" ios/Podfile ||
+  fail "ios/Podfile: no notification service extension"
+
 echo "check-android-config: OK"
 echo "  package      $package"
 echo "  name         $prompt_name (Android label, iOS display name)"
+echo "  push         onesignal-expo-plugin on Android and iOS (aps-environment $aps)"
 echo "  plugins      ${plugins:-(none)}"
 echo "  permissions  declared and in the manifest:"
 for permission in $permissions; do echo "    $permission"; done

@@ -1,4 +1,4 @@
-import { buildExtra } from '../../app.config';
+import { buildExtra, pushPlugin } from '../../app.config';
 import localS3 from '../../devstack/s3/local.json';
 import { environment, readAppConfig, releaseChannel, selectEnvironment } from './environment';
 
@@ -215,5 +215,19 @@ describe('readAppConfig', () => {
     expect(releaseChannel).toBe('');
     expect(environment.firebaseConfig.apiKey).toBe('local-stack-api-key-not-a-secret-000000');
     expect(Object.isFrozen(environment.firebaseConfig)).toBe(true);
+  });
+});
+
+describe('pushPlugin', () => {
+  it.each([
+    ['', 'development'],
+    ['dev-eu', 'development'],
+    ['prod', 'production'],
+    ['production', 'production'],
+  ])('gives channel %p the APNs environment %p', (channel, mode) => {
+    expect(pushPlugin({ KORVANA_RELEASE_CHANNEL: channel })).toEqual([
+      'onesignal-expo-plugin',
+      expect.objectContaining({ mode }),
+    ]);
   });
 });

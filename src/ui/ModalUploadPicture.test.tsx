@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
+import { convertToJpeg } from '../platform/jpegConverter';
 import { ModalUploadPicture } from './ModalUploadPicture';
 
 jest.mock('expo-image-picker', () => ({
@@ -10,6 +11,7 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/jpegConverter', () => ({ convertToJpeg: jest.fn() }));
 
 const picker = jest.mocked(ImagePicker);
 const answer = (granted: boolean) =>
@@ -19,8 +21,8 @@ const answer = (granted: boolean) =>
     expires: 'never',
     canAskAgain: true,
   }) as never;
-const taken = (uri: string) =>
-  ({ canceled: false, assets: [{ uri, width: 1, height: 1 }] }) as never;
+const taken = (uri: string, mimeType = 'image/jpeg') =>
+  ({ canceled: false, assets: [{ uri, width: 1, height: 1, mimeType, fileSize: 1000 }] }) as never;
 const cancelled = { canceled: true, assets: null } as never;
 
 const events: string[] = [];
@@ -34,7 +36,7 @@ beforeEach(() => {
   picker.requestCameraPermissionsAsync.mockResolvedValue(answer(true));
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(answer(true));
   picker.launchCameraAsync.mockResolvedValue(taken('file:///camera.jpg'));
-  picker.launchImageLibraryAsync.mockResolvedValue(taken('file:///library.heic'));
+  picker.launchImageLibraryAsync.mockResolvedValue(taken('file:///library.jpg'));
 });
 
 function renderDialog(remove = false) {
@@ -56,7 +58,7 @@ async function press(title: string) {
 describe('ModalUploadPicture', () => {
   it.each([
     ['Camera', 'file:///camera.jpg'],
-    ['Galerie', 'file:///library.heic'],
+    ['Galerie', 'file:///library.jpg'],
   ])('"%s" closes the dialog, then hands over the picture', async (button, uri) => {
     renderDialog();
     await press(button);
@@ -160,6 +162,19 @@ describe('ModalUploadPicture', () => {
     await act(async () => answerPicker(cancelled));
     expect(screen.queryByTestId('upload-picture-busy')).toBeNull();
     expect(screen.getByText('Camera')).toBeTruthy();
+  });
+
+  it('hands over a HEIC from the library as the JPEG made of it, under the spinner until then', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(taken('file:///IMG_1.HEIC', 'image/heic'));
+    let converted: (picture: { uri: string; width: number; height: number }) => void = () => {};
+    jest.mocked(convertToJpeg).mockReturnValue(new Promise((done) => (converted = done)));
+    renderDialog();
+    await press('Galerie');
+    expect(screen.getByTestId('upload-picture-busy')).toBeTruthy();
+    expect(events).toEqual([]);
+    await act(async () => converted({ uri: 'file:///cache/IMG_1.jpg', width: 2560, height: 1920 }));
+    expect(jest.mocked(convertToJpeg)).toHaveBeenCalledWith('file:///IMG_1.HEIC', 2560);
+    expect(events).toEqual(['close', 'resolve file:///cache/IMG_1.jpg']);
   });
 
   it('shows the delete button only when asked, and it calls onRemove', async () => {

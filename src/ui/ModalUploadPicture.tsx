@@ -8,8 +8,9 @@ import { log } from '../app/log';
 import { AnimatedDialog } from './AnimatedDialog';
 import { Button } from './Button';
 import { colors } from './colors';
-import { pickedUri } from './pickImage';
+import { pickedAsset } from './pickImage';
 import { Spinner } from './Spinner';
+import { uploadableUri } from './uploadablePicture';
 
 /** What the dialog hands back: the local file of the picture taken or chosen. */
 export type PickedPicture = { uri: string };
@@ -41,8 +42,10 @@ export function ModalUploadPicture({
     setIsBusy(true);
     try {
       const result = await open();
-      const uri = result === undefined ? undefined : pickedUri(result);
-      if (uri !== undefined) {
+      const asset = result === undefined ? undefined : pickedAsset(result);
+      if (asset !== undefined) {
+        // Under the spinner still: a conversion to JPEG can take a moment.
+        const uri = await uploadableUri(asset);
         onClose();
         resolve({ uri });
       }

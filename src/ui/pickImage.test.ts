@@ -10,6 +10,9 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/jpegConverter', () => ({
+  convertToJpeg: jest.fn(async () => ({ uri: 'file:///cache/converted.jpg', width: 8, height: 8 })),
+}));
 
 const picker = jest.mocked(ImagePicker);
 const answer = (granted: boolean) =>
@@ -19,12 +22,12 @@ const answer = (granted: boolean) =>
     expires: 'never',
     canAskAgain: true,
   }) as never;
-const picked = (uri: string) =>
-  ({ canceled: false, assets: [{ uri, width: 1, height: 1 }] }) as never;
+const picked = (uri: string, mimeType = 'image/jpeg') =>
+  ({ canceled: false, assets: [{ uri, width: 1, height: 1, mimeType, fileSize: 1000 }] }) as never;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  picker.launchImageLibraryAsync.mockResolvedValue(picked('file:///pics/a.png'));
+  picker.launchImageLibraryAsync.mockResolvedValue(picked('file:///pics/a.jpg'));
 });
 
 describe('pickImage', () => {
@@ -40,10 +43,10 @@ describe('pickImage', () => {
     });
     picker.launchImageLibraryAsync.mockImplementation(async (...args: unknown[]) => {
       calls.push(`pick(${args.length})`);
-      return picked('file:///pics/a.png');
+      return picked('file:///pics/a.jpg');
     });
 
-    await expect(pickImage()).resolves.toBe('file:///pics/a.png');
+    await expect(pickImage()).resolves.toBe('file:///pics/a.jpg');
     expect(calls).toEqual(['camera', 'library', 'pick(0)']);
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
@@ -77,6 +80,13 @@ describe('pickImage', () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(answer(true));
     picker.launchImageLibraryAsync.mockResolvedValue(result as never);
     await expect(pickImage()).resolves.toBeUndefined();
+  });
+
+  it('hands back a picked PNG converted to a JPEG', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue(answer(true));
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(answer(true));
+    picker.launchImageLibraryAsync.mockResolvedValue(picked('file:///pics/a.png', 'image/png'));
+    await expect(pickImage()).resolves.toBe('file:///cache/converted.jpg');
   });
 
   it('gives nothing, and only logs, when the picker fails', async () => {

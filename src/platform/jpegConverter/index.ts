@@ -1,0 +1,2 @@
+export type { ConvertedPicture, ConvertToJpeg } from './types';
+export { convertToJpeg } from './convert';
