@@ -22,7 +22,7 @@ import { startPlacesServer } from './places/server';
 import type { PlacesServer } from './places/server';
 import { startVirtualPrinter } from './printer/server';
 import type { VirtualPrinter } from './printer/server';
-import { demoLogin, loadSeed } from './seed';
+import { demoLogin, devKeyPrefix, loadSeed } from './seed';
 import { uids } from './seed/accounts';
 import { WebBuildError, buildWeb, serveWeb } from './web';
 import type { WebServer } from './web';
@@ -343,8 +343,17 @@ async function startServices(
   };
 }
 
-async function seedInto(rtdbUrl: string, authUrl: string): Promise<void> {
-  await loadSeed({ rtdbUrl, authUrl, ns: defaultNamespace, projectId });
+/** The demo data, its pictures into the store at `s3Url` (the default one when absent). */
+async function seedInto(rtdbUrl: string, authUrl: string, s3Url?: string): Promise<void> {
+  const settings = s3SettingsFromEnv();
+  const storeUrl = s3Url ?? `http://${host}:${portFor('s3')}`;
+  await loadSeed({
+    rtdbUrl,
+    authUrl,
+    ns: defaultNamespace,
+    projectId,
+    pictures: { bucketUrl: `${storeUrl}/${settings.bucket}`, settings, keyPrefix: devKeyPrefix() },
+  });
 }
 
 /**
@@ -437,7 +446,7 @@ async function up({
   if (firstStart && !stop.signalled()) {
     console.log(`First start: loading the demo data into ${shown(dataDir)}`);
     try {
-      await seedInto(rtdb.url, auth.url);
+      await seedInto(rtdb.url, auth.url, s3?.url);
     } catch (err) {
       console.error(`Loading the demo data failed: ${String(err)}`);
       await cancel();
@@ -628,7 +637,18 @@ async function seed(args: string[]): Promise<number> {
   }
   const services = await startServices();
   try {
-    await seedInto(services.rtdb.url, services.auth.url);
+    // The pictures go into the store's folder, where the next start serves them.
+    const store = await startS3Server({
+      port: portFor('s3'),
+      host,
+      ...s3SettingsFromEnv(),
+      dir: s3Dir,
+    });
+    try {
+      await seedInto(services.rtdb.url, services.auth.url, store.url);
+    } finally {
+      await store.close();
+    }
   } finally {
     await services.stop();
   }

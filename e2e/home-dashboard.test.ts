@@ -158,3 +158,19 @@ for (const { answer, before, after, status } of reminderAnswers) {
       .toEqual({ online: after, todayOpen: after, waiting: false });
   });
 }
+
+// The seed's pictures are in the local store: the demo shows its logo, and no address fails.
+test('the demo dashboard draws the shop logo from the object store', async ({ page, db }) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  await signInToDashboard(page);
+  const logo = String(((await readShop(db)) as Record<string, unknown>).logo);
+  const img = page.getByTestId('home-logo').locator('img');
+  await expect(img).toHaveAttribute('src', logo);
+  await expect
+    .poll(() => img.evaluate((element) => (element as HTMLImageElement).naturalWidth))
+    .toBe(96);
+  expect(failed).toEqual([]);
+});

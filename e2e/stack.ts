@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { clearUsers } from '../devstack/auth/emulator';
 import { clearFailures, resetBackendClock } from '../devstack/functions/control';
 import { resetPrinter } from '../devstack/printer/control';
-import { loadSeed } from '../devstack/seed';
+import { s3SettingsFromEnv } from '../devstack/s3/settings';
+import { devKeyPrefix, loadSeed } from '../devstack/seed';
 
 /** The addresses of the run's stack, written by the global setup. */
 export type E2eStack = {
@@ -70,5 +71,13 @@ export async function reseed(stack: E2eStack): Promise<void> {
   });
   if (!res.ok) throw new Error(`database reset failed: ${res.status} ${await res.text()}`);
   await clearUsers(stack.authUrl, stack.projectId);
-  await loadSeed(stack);
+  const settings = s3SettingsFromEnv();
+  await loadSeed({
+    ...stack,
+    pictures: {
+      bucketUrl: `${stack.s3Url}/${settings.bucket}`,
+      settings,
+      keyPrefix: devKeyPrefix(),
+    },
+  });
 }

@@ -1,10 +1,14 @@
+import type { S3Settings } from '../s3/settings';
 import type { SeedUser } from './accounts';
+import { uploadSeedPictures } from './pictures';
 import { buildSeed } from './tree';
 
 export type { SeedUser } from './accounts';
 export { demoLogin } from './accounts';
 export { monthKey } from './keys';
 export { buildSeed } from './tree';
+export type { BuildSeedOptions, BuiltSeed } from './tree';
+export { devKeyPrefix, seedPicture } from './pictures';
 
 export interface LoadSeedOptions {
   rtdbUrl: string;
@@ -12,16 +16,27 @@ export interface LoadSeedOptions {
   ns: string;
   projectId: string;
   now?: number;
+  /**
+   * The object store the demo's pictures go into, and the records point at. Without it the
+   * records point at addresses that nothing serves.
+   */
+  pictures?: { bucketUrl: string; settings: S3Settings; keyPrefix: string };
 }
 
 const REQUEST_TIMEOUT_MS = 15_000;
 // The emulators' admin credential: lets us pick uids and write past any rules.
 const OWNER = { Authorization: 'Bearer owner' };
 
-/** Creates the seed accounts (keeping those that exist) and replaces the database root. */
+/**
+ * Creates the seed accounts (keeping those that exist), loads the pictures, and replaces the
+ * database root.
+ */
 export async function loadSeed(opts: LoadSeedOptions): Promise<void> {
-  const { tree, users } = buildSeed(opts.now ?? Date.now());
+  const store = opts.pictures;
+  const picturesUrl = store && `${trimSlash(store.bucketUrl)}/${store.keyPrefix}`;
+  const { tree, users, pictures } = buildSeed(opts.now ?? Date.now(), { picturesUrl });
   for (const user of users) await createUser(opts, user);
+  if (store) await uploadSeedPictures({ ...store, names: pictures });
 
   const url = `${trimSlash(opts.rtdbUrl)}/.json?ns=${encodeURIComponent(opts.ns)}`;
   const res = await fetch(url, {

@@ -3,8 +3,9 @@ import { describe, test } from 'node:test';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { equalTo, get, orderByChild, orderByPriority, query, ref } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
+import { decode } from 'jpeg-js';
 import { clientApp, startTestStack } from '../testing';
-import { buildSeed, demoLogin, loadSeed, monthKey } from './index';
+import { buildSeed, demoLogin, loadSeed, monthKey, seedPicture } from './index';
 import { PUSH_CHARS, pushKeyTime } from './keys';
 
 type Rec = Record<string, unknown>;
@@ -361,5 +362,75 @@ describe('loaded into a stack', () => {
     const signedIn = await signInWithEmailAndPassword(auth, courier.email, courier.password);
     assert.equal((await get(ref(db, `shops/${signedIn.user.uid}`))).exists(), false);
     await signOut(auth);
+  });
+});
+
+describe('pictures', () => {
+  /** Every text of the tree that looks like a picture's address. */
+  function pictureUrls(value: unknown, found: string[] = []): string[] {
+    if (typeof value === 'string' && /^https?:\/\/.*\.jpg$/.test(value)) found.push(value);
+    else if (typeof value === 'object' && value !== null) {
+      for (const item of Object.values(value)) pictureUrls(item, found);
+    }
+    return found;
+  }
+
+  test('every picture of the records sits in the folder given, and is listed once', () => {
+    const folder = 'http://127.0.0.1:9300/korvana-local/test/';
+    const moved = buildSeed(NOW, { picturesUrl: folder });
+    const urls = pictureUrls(moved.tree);
+    const demo = rec(rec(moved.tree.shops, 'shops')[demoUid], 'demo shop');
+    // Logos, the gallery and the product pictures at least.
+    assert.ok(urls.includes(String(demo.logo)));
+    assert.ok(
+      Object.values(rec(demo.gallery, 'gallery')).every((url) => urls.includes(String(url))),
+    );
+    assert.ok(urls.some((url) => url.includes('/product_')));
+    assert.ok(
+      urls.every((url) => url.startsWith(folder)),
+      'no address outside the folder',
+    );
+    assert.deepEqual([...new Set(urls)].sort(), moved.pictures.map((name) => folder + name).sort());
+    // Nothing else moves.
+    assert.deepEqual(
+      JSON.parse(JSON.stringify(moved.tree).replaceAll(folder, 'X')),
+      JSON.parse(JSON.stringify(buildSeed(NOW, { picturesUrl: 'X' }).tree)),
+    );
+  });
+
+  test('the demo pictures are small JPEGs of their own, one per name', () => {
+    const a = seedPicture('commerce_a_1.jpg');
+    assert.deepEqual([...a.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    const image = decode(a);
+    assert.deepEqual([image.width, image.height], [96, 96]);
+    assert.ok(a.length < 20_000, `${a.length} bytes`);
+    assert.ok(!a.equals(seedPicture('commerce_b_1.jpg')), 'two names, two pictures');
+    assert.ok(a.equals(seedPicture('commerce_a_1.jpg')), 'the same name, the same picture');
+  });
+
+  test('loaded with the seed, the store serves every picture the records point at', async (t) => {
+    const stack = await startTestStack({ auth: true, s3: true });
+    t.after(() => stack.stop());
+    assert.ok(stack.authUrl && stack.s3);
+    const bucketUrl = stack.s3.server.bucketUrl;
+    await loadSeed({
+      rtdbUrl: stack.rtdbUrl,
+      authUrl: stack.authUrl,
+      ns: stack.ns,
+      projectId: stack.projectId,
+      now: NOW,
+      pictures: { bucketUrl, settings: stack.s3.settings, keyPrefix: 'test/' },
+    });
+    const stored = (await (await fetch(`${stack.rtdbUrl}/.json?ns=${stack.ns}`)).json()) as Rec;
+    const urls = [...new Set(pictureUrls(stored))];
+    assert.ok(urls.length > 5, `${urls.length} pictures`);
+    for (const url of urls) {
+      assert.ok(url.startsWith(`${bucketUrl}/test/`), url);
+      const res = await fetch(url);
+      assert.equal(res.status, 200, url);
+      assert.equal(res.headers.get('content-type'), 'image/jpeg', url);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      assert.ok(bytes.equals(seedPicture(url.slice(`${bucketUrl}/test/`.length))), url);
+    }
   });
 });

@@ -5,8 +5,40 @@ import { accountId, geohash, monthKey, pointPrice, priceCents, pushKey } from '.
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-/** Where the platform's pictures live; only the URL form matters to the app. */
+/**
+ * Where the pictures' records point while the tree is built; `buildSeed` moves them to the folder
+ * it is given, where the seed loads them (./pictures.ts).
+ */
 const PICTURES = 'https://korvana-demo.s3.eu-west-3.amazonaws.com/test/';
+
+/** Every text of `value` that begins with `from` rewritten under `to`, and the names found. */
+function movePictures(value: unknown, to: string, names: Set<string>): unknown {
+  if (typeof value === 'string') {
+    if (!value.startsWith(PICTURES)) return value;
+    const name = value.slice(PICTURES.length);
+    names.add(name);
+    return to + name;
+  }
+  if (Array.isArray(value)) return value.map((item) => movePictures(item, to, names));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, movePictures(item, to, names)]),
+    );
+  }
+  return value;
+}
+
+export interface BuildSeedOptions {
+  /** The folder of the pictures' URLs, ending with "/"; the seed's placeholder when absent. */
+  picturesUrl?: string;
+}
+
+export interface BuiltSeed {
+  tree: Record<string, unknown>;
+  users: SeedUser[];
+  /** The object names of every picture the tree points at, after `picturesUrl`. */
+  pictures: string[];
+}
 
 interface OptionItem {
   name: string;
@@ -452,7 +484,7 @@ function buildOrder(
 // ---- the whole tree ----
 
 /** The demo database (export format) and the accounts it refers to, with times relative to now. */
-export function buildSeed(now: number): { tree: Record<string, unknown>; users: SeedUser[] } {
+export function buildSeed(now: number, opts: BuildSeedOptions = {}): BuiltSeed {
   if (!Number.isFinite(now)) throw new RangeError(`now must be a time in milliseconds, got ${now}`);
   const { categories, idOf } = buildCategories(now);
 
@@ -691,5 +723,7 @@ export function buildSeed(now: number): { tree: Record<string, unknown>; users: 
     },
   };
   // Plain JSON from here on: no shared objects between products or carts.
-  return { tree: JSON.parse(JSON.stringify(tree)) as Record<string, unknown>, users: seedUsers() };
+  const names = new Set<string>();
+  const moved = movePictures(JSON.parse(JSON.stringify(tree)), opts.picturesUrl ?? PICTURES, names);
+  return { tree: moved as Record<string, unknown>, users: seedUsers(), pictures: [...names] };
 }
