@@ -3,9 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getLocalKey } from '../app/localKeys';
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
+import { ShopLoadFailed } from '../app/ShopLoadFailed';
+import { useShopScreen } from '../app/useShopScreen';
 import { listen, productCategoryPath, readOnce, shopProductsCategoriesPath } from '../data';
 import { colors, FullScreenSpinner, ReorderableList } from '../ui';
 import { moveCategory, storedIndexOfDrop, withMoved } from './catalogueLists';
@@ -45,8 +46,11 @@ function AddButton({ testID }: { testID: string }) {
 
 /** The shop's product categories in its order: drag to reorder, tap to see the products. */
 export default function ProductsCategories({ navigation }: ProductsCategoriesProps) {
-  const [shopID, setShopID] = useState<string | null>(null);
+  const opened = useShopScreen({ readsRecord: false });
+  const shopID = opened.status === 'ready' ? opened.shopID : null;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // The list's first value refused: the same way back as for the shop itself.
+  const [isListRefused, setIsListRefused] = useState(false);
   const [isAdding, setIsAdding] = useState(false);
 
   useLayoutEffect(() => {
@@ -54,19 +58,8 @@ export default function ProductsCategories({ navigation }: ProductsCategoriesPro
   }, [navigation]);
 
   useEffect(() => {
-    let isOpen = true;
-    getLocalKey('shopID')
-      .then((id) => {
-        if (isOpen) setShopID(id);
-      })
-      .catch((error: unknown) => log('shopID read failed', error));
-    return () => {
-      isOpen = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (shopID === null) return;
+    if (opened.status !== 'ready') return;
+    const { shopID } = opened;
     let isOpen = true;
     let latest = 0;
     const stop = listen(
@@ -78,14 +71,28 @@ export default function ProductsCategories({ navigation }: ProductsCategoriesPro
           if (isOpen && delivery === latest) setLoaded({ order, categories });
         });
       },
-      (error) => log('productsCategories listener failed', error),
+      (error) => {
+        log('productsCategories listener failed', error);
+        if (isOpen) setIsListRefused(true);
+      },
     );
     return () => {
       isOpen = false;
       stop();
     };
-  }, [shopID]);
+  }, [opened]);
 
+  if (opened.status === 'failed') return <ShopLoadFailed onRetry={opened.retry} />;
+  if (isListRefused && opened.status === 'ready') {
+    return (
+      <ShopLoadFailed
+        onRetry={() => {
+          setIsListRefused(false);
+          opened.retry();
+        }}
+      />
+    );
+  }
   if (shopID === null || loaded === null) return <FullScreenSpinner />;
 
   const navigateProducts = (categoryID: string, categoryName: string) =>

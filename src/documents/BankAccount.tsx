@@ -4,17 +4,19 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
+import { ShopLoadFailed } from '../app/ShopLoadFailed';
+import { useShopScreen } from '../app/useShopScreen';
 import { stripeListBankAccount } from '../data';
 import type { BankAccount as Account } from '../data';
 import { Button, colors, Spinner } from '../ui';
 import { failureMessage } from './texts';
-import { useShopID } from './useShopID';
 
 export type BankAccountProps = NativeStackScreenProps<HomeStackParamList, 'BankAccount'>;
 
 /** The payout account that the back end holds, masked; bank details never reach the database. */
 export default function BankAccount({ navigation }: BankAccountProps) {
-  const shopID = useShopID();
+  const opened = useShopScreen({ readsRecord: false });
+  const shopID = opened.status === 'ready' ? opened.shopID : null;
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
@@ -45,6 +47,7 @@ export default function BankAccount({ navigation }: BankAccountProps) {
 
   const [first] = accounts;
 
+  if (opened.status === 'failed') return <ShopLoadFailed onRetry={opened.retry} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.heading}>Informations bancaires</Text>

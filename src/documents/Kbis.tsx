@@ -1,11 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, Vibration, View } from 'react-native';
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
-import { kbisObjectName, readOnce, shopPath, stripeAddKbis, uploadPicture } from '../data';
+import { ShopLoadFailed } from '../app/ShopLoadFailed';
+import type { ShopScreenState } from '../app/useShopScreen';
+import { useShopScreen } from '../app/useShopScreen';
+import { kbisObjectName, stripeAddKbis, uploadPicture } from '../data';
 import type { UploadResult } from '../data';
 import { shareImage } from '../platform/shareImage';
 import type { PickedPicture } from '../ui';
@@ -15,7 +18,6 @@ import { downloadPicture } from '../platform/download';
 import { saveKbisToPhone } from './saveKbis';
 import type { KbisSaveOutcome } from './saveKbis';
 import { failureMessage } from './texts';
-import { useShopID } from './useShopID';
 
 export type KbisProps = NativeStackScreenProps<HomeStackParamList, 'Kbis'>;
 
@@ -37,7 +39,8 @@ const saveAlerts: Record<KbisSaveOutcome, { title: string; message: string }> = 
 
 /** The shop's KBIS extract: shown, kept on the phone, and replaced through the payment back end. */
 export default function Kbis({ navigation }: KbisProps) {
-  const shopID = useShopID();
+  const opened = useShopScreen();
+  const shopID = opened.status === 'ready' ? opened.shopID : null;
   const [kbis, setKbis] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
@@ -47,20 +50,12 @@ export default function Kbis({ navigation }: KbisProps) {
     navigation.setOptions({ title: 'KBIS' });
   }, [navigation]);
 
-  useEffect(() => {
-    if (shopID === null) return;
-    let isActive = true;
-    readOnce(shopPath(shopID))
-      .then((shop) => {
-        if (!isActive) return;
-        setKbis(shop?.documents?.kbis ?? null);
-        setIsLoading(false);
-      })
-      .catch((error: unknown) => log('KBIS read failed', error));
-    return () => {
-      isActive = false;
-    };
-  }, [shopID]);
+  const [shownFrom, setShownFrom] = useState<ShopScreenState | null>(null);
+  if (opened.status === 'ready' && opened !== shownFrom) {
+    setShownFrom(opened);
+    setKbis(opened.shop?.documents?.kbis ?? null);
+    setIsLoading(false);
+  }
 
   const save = async (url: string) => {
     const outcome = await saveKbisToPhone(
@@ -113,6 +108,7 @@ export default function Kbis({ navigation }: KbisProps) {
     setIsLoading(false);
   };
 
+  if (opened.status === 'failed') return <ShopLoadFailed onRetry={opened.retry} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.heading}>Votre KBIS</Text>

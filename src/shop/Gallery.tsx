@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -11,11 +11,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { getLocalKey } from '../app/localKeys';
-import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
+import { ShopLoadFailed } from '../app/ShopLoadFailed';
+import type { ShopScreenState } from '../app/useShopScreen';
+import { useShopScreen } from '../app/useShopScreen';
 import type { GalleryKey } from '../data';
-import { readOnce, shopPath } from '../data';
 import { Button, colors, FullScreenSpinner, pickImage, Spinner } from '../ui';
 import type { GalleryState } from './saveGallery';
 import { initialGallery, openedGallery, saveGallery } from './saveGallery';
@@ -48,7 +48,9 @@ const filled = (value: string | null | undefined): value is string =>
 /** The shop's cover and twenty pictures; saving uploads the new ones, each written when done. */
 export default function Gallery({ navigation }: GalleryProps) {
   const { height } = useWindowDimensions();
-  const [shopID, setShopID] = useState<string | null>(null);
+  const opened = useShopScreen();
+  const [shownFrom, setShownFrom] = useState<ShopScreenState | null>(null);
+  const shopID = opened.status === 'ready' ? opened.shopID : null;
   const [isEditing, setIsEditing] = useState(false);
   const [gallery, setGallery] = useState<GalleryState>(initialGallery);
   const [uploadsInFlight, setUploadsInFlight] = useState(0);
@@ -57,24 +59,11 @@ export default function Gallery({ navigation }: GalleryProps) {
     navigation.setOptions({ title: 'Gallerie' });
   }, [navigation]);
 
-  useEffect(() => {
-    let isActive = true;
-    void (async () => {
-      try {
-        const id = await getLocalKey('shopID');
-        if (id === null) return;
-        const shop = await readOnce(shopPath(id));
-        if (!isActive) return;
-        setGallery(openedGallery(shop?.gallery));
-        setShopID(id);
-      } catch (error) {
-        log('Gallery read failed', error);
-      }
-    })();
-    return () => {
-      isActive = false;
-    };
-  }, []);
+  // The slots take the record as read, once per opening.
+  if (opened.status === 'ready' && opened !== shownFrom) {
+    setShownFrom(opened);
+    setGallery(openedGallery(opened.shop?.gallery));
+  }
 
   const pressSlot = (key: GalleryKey) => {
     if (!isEditing) return;
@@ -96,6 +85,7 @@ export default function Gallery({ navigation }: GalleryProps) {
     });
   };
 
+  if (opened.status === 'failed') return <ShopLoadFailed onRetry={opened.retry} />;
   if (shopID === null) return <FullScreenSpinner />;
 
   const z = height / 5;

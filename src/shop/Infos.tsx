@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getLocalKey } from '../app/localKeys';
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
-import { readOnce, shopPath } from '../data';
+import { ShopLoadFailed } from '../app/ShopLoadFailed';
+import type { ShopScreenState } from '../app/useShopScreen';
+import { useShopScreen } from '../app/useShopScreen';
 import type { IconName, PlaceDetails } from '../ui';
 import {
   AddressAutocomplete,
@@ -45,7 +46,9 @@ function Row({ icon, children }: RowProps) {
 
 /** The shop's name, address, phone and logo: read once, edited, and saved together. */
 export default function Infos({ navigation }: InfosProps) {
-  const [shopID, setShopID] = useState<string | null>(null);
+  const opened = useShopScreen();
+  const [shownFrom, setShownFrom] = useState<ShopScreenState | null>(null);
+  const shopID = opened.status === 'ready' ? opened.shopID : null;
   const [isEditing, setIsEditing] = useState(false);
   const [isBusy, setIsBusy] = useState(false);
   const [name, setName] = useState('');
@@ -59,33 +62,21 @@ export default function Infos({ navigation }: InfosProps) {
     navigation.setOptions({ title: 'Infos du commerce' });
   }, [navigation]);
 
-  useEffect(() => {
-    let isActive = true;
-    void (async () => {
-      try {
-        const id = await getLocalKey('shopID');
-        if (id === null) return;
-        const shop = await readOnce(shopPath(id));
-        if (!isActive) return;
-        setName(shop?.name ?? '');
-        setPhone(shop?.phone ?? '');
-        setLogo(shop?.logo ?? null);
-        const description = shop?.address ?? '';
-        setAddress({
-          ...(description !== '' && { description }),
-          ...shop?.coordinates,
-        });
-        setAddressText(description);
-        setIsAddressMarked(description !== '');
-        setShopID(id);
-      } catch (error) {
-        log('Infos read failed', error);
-      }
-    })();
-    return () => {
-      isActive = false;
-    };
-  }, []);
+  // The form takes the record as read, once per opening.
+  if (opened.status === 'ready' && opened !== shownFrom) {
+    setShownFrom(opened);
+    const { shop } = opened;
+    setName(shop?.name ?? '');
+    setPhone(shop?.phone ?? '');
+    setLogo(shop?.logo ?? null);
+    const description = shop?.address ?? '';
+    setAddress({
+      ...(description !== '' && { description }),
+      ...shop?.coordinates,
+    });
+    setAddressText(description);
+    setIsAddressMarked(description !== '');
+  }
 
   const typeAddress = (text: string) => {
     // The shown mark stays; only a chosen suggestion makes the address valid again.
@@ -119,6 +110,7 @@ export default function Infos({ navigation }: InfosProps) {
       .finally(() => setIsBusy(false));
   };
 
+  if (opened.status === 'failed') return <ShopLoadFailed onRetry={opened.retry} />;
   if (shopID === null) return <FullScreenSpinner />;
 
   const lockedUnlessEditing = { pointerEvents: isEditing ? 'auto' : 'none' } as const;

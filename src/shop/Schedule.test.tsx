@@ -236,11 +236,13 @@ describe('Schedule screen', () => {
     expect(screen.getByText('Modifier')).toBeTruthy();
   });
 
-  it('keeps its spinner when the shop cannot be read', async () => {
+  it('ends its spinner with a way back when the shop cannot be read', async () => {
     jest.mocked(getLocalKey).mockResolvedValue('bad/id');
     fakeDb.reset({});
     render(<Schedule navigation={navigation} route={route} />);
     await act(async () => {});
-    expect(screen.getByTestId('schedule-loading')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-loading')).toBeNull();
+    expect(screen.getByText('Impossible de charger votre commerce.')).toBeTruthy();
+    expect(screen.getByText('Réessayer')).toBeTruthy();
   });
 });

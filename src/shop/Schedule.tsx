@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getLocalKey } from '../app/localKeys';
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
-import { merge, readOnce, shopPath } from '../data';
+import { ShopLoadFailed } from '../app/ShopLoadFailed';
+import { useShopScreen } from '../app/useShopScreen';
+import { merge, shopPath } from '../data';
 import { Button, Spinner, colors } from '../ui';
 import type { ScheduleEditorHandle } from './ScheduleEditor';
 import { ScheduleEditor } from './ScheduleEditor';
@@ -18,7 +19,8 @@ const lightGreen = '#7BD389';
 /** The shop's weekly opening hours, read once, edited in place and saved whole. */
 export default function Schedule({ navigation }: ScheduleProps) {
   const editor = useRef<ScheduleEditorHandle>(null);
-  const [shopID, setShopID] = useState<string | null>(null);
+  const opened = useShopScreen();
+  const shopID = opened.status === 'ready' ? opened.shopID : null;
   const [isEditing, setIsEditing] = useState(false);
   const [isBusy, setIsBusy] = useState(false);
 
@@ -26,24 +28,11 @@ export default function Schedule({ navigation }: ScheduleProps) {
     navigation.setOptions({ title: 'Horaires' });
   }, [navigation]);
 
-  useEffect(() => {
-    let isActive = true;
-    void (async () => {
-      try {
-        const id = await getLocalKey('shopID');
-        if (id === null) return;
-        const shop = await readOnce(shopPath(id));
-        if (!isActive) return;
-        editor.current?.setSchedule(shop?.schedule);
-        setShopID(id);
-      } catch (error) {
-        log('schedule read failed', error);
-      }
-    })();
-    return () => {
-      isActive = false;
-    };
-  }, []);
+  // The editor is mounted, hidden, while the shop loads: it takes the record as read, before the
+  // screen is drawn.
+  useLayoutEffect(() => {
+    if (opened.status === 'ready') editor.current?.setSchedule(opened.shop?.schedule);
+  }, [opened]);
 
   const save = () => {
     const current = editor.current;
@@ -55,6 +44,7 @@ export default function Schedule({ navigation }: ScheduleProps) {
     setIsEditing(false);
   };
 
+  if (opened.status === 'failed') return <ShopLoadFailed onRetry={opened.retry} />;
   const isLoading = shopID === null;
   return (
     <View style={styles.screen}>

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { getLocalKey } from '../app/localKeys';
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
 import { normalize } from '../app/normalize';
-import { readOnce, shopPath } from '../data';
+import { ShopLoadFailed } from '../app/ShopLoadFailed';
+import type { ShopScreenState } from '../app/useShopScreen';
+import { useShopScreen } from '../app/useShopScreen';
 import { shareImage } from '../platform/shareImage';
 import { colors, showAlert } from '../ui';
 
@@ -43,6 +44,8 @@ function BrandBadge() {
 
 /** The shop's card with its QR code, which the shop can keep as a picture. */
 export default function ShopCode({ navigation, route }: ShopCodeProps) {
+  const opened = useShopScreen();
+  const [shownFrom, setShownFrom] = useState<ShopScreenState | null>(null);
   const [shopID, setShopID] = useState<string | null>(route.params?.shopID ?? null);
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
@@ -53,26 +56,13 @@ export default function ShopCode({ navigation, route }: ShopCodeProps) {
     navigation.setOptions({ title: 'ShopCode' });
   }, [navigation]);
 
-  useEffect(() => {
-    let isActive = true;
-    void (async () => {
-      try {
-        const id = await getLocalKey('shopID');
-        if (id === null) return;
-        const shop = await readOnce(shopPath(id));
-        if (!isActive) return;
-        setShopID(id);
-        setName(shop?.name ?? '');
-        setAddress(shop?.address ?? '');
-        setLogo(shop?.logo ?? '');
-      } catch (error) {
-        log('shop code read failed', error);
-      }
-    })();
-    return () => {
-      isActive = false;
-    };
-  }, []);
+  if (opened.status === 'ready' && opened !== shownFrom) {
+    setShownFrom(opened);
+    setShopID(opened.shopID);
+    setName(opened.shop?.name ?? '');
+    setAddress(opened.shop?.address ?? '');
+    setLogo(opened.shop?.logo ?? '');
+  }
 
   const saveCard = async () => {
     const isGranted = await shareImage.requestGalleryPermission().catch((error: unknown) => {
@@ -112,6 +102,7 @@ export default function ShopCode({ navigation, route }: ShopCodeProps) {
     );
   };
 
+  if (opened.status === 'failed') return <ShopLoadFailed onRetry={opened.retry} />;
   return (
     <View style={styles.screen}>
       <View style={styles.upper}>
