@@ -194,6 +194,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   web: {
     bundler: 'metro',
+    lang: 'fr',
+    themeColor: '#A2273C',
   },
   extra: buildExtra(process.env),
 });

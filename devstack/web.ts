@@ -9,6 +9,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { host as configHost, portFor, projectId } from './config';
 import { atExit } from './lib/child';
+import { writeServiceWorker } from './webWorker';
 
 // The app's web build against a given stack, and a small static server for it.
 
@@ -140,7 +141,10 @@ export async function buildWeb(opts: BuildWebOptions): Promise<void> {
     const exit = await exited;
     if (why === undefined && exit.code === 0) {
       // The CLI has been seen to end with 0 without having written anything.
-      if (existsSync(path.join(opts.outDir, 'index.html'))) return;
+      if (existsSync(path.join(opts.outDir, 'index.html'))) {
+        await writeServiceWorker(opts.outDir);
+        return;
+      }
       throw new WebBuildError('web build failed: it wrote no index.html', output());
     }
     const reason =
@@ -176,6 +180,7 @@ const contentTypes: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',

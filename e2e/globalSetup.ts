@@ -66,6 +66,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       s3Url: s3.url,
       placesUrl: places.url,
       printerUrl: printer.url,
+      webDir: outDir,
     };
     const file = path.join(work, 'stack.json');
     writeFileSync(file, JSON.stringify(state));

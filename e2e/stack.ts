@@ -35,6 +35,8 @@ export type E2eStack = {
    * setPrinterModel, resetPrinter.
    */
   printerUrl: string;
+  /** The web export the app server serves (a test may serve a copy of its own). */
+  webDir: string;
 };
 
 export const STATE_ENV = 'KORVANA_E2E_STACK';

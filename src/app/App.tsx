@@ -12,6 +12,7 @@ import { linking } from './linking';
 import Loading from './Loading';
 import Main from './Main';
 import type { RootStackParamList } from './navigation';
+import { UpdateNotice } from './UpdateNotice';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,6 +39,7 @@ export default function App() {
       <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
         <RootSwitch />
       </NavigationContainer>
+      <UpdateNotice />
       <AlertHost />
     </GestureHandlerRootView>
   );

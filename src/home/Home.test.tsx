@@ -72,6 +72,7 @@ jest.mock('../data', () => {
       mockDb.firstChild.set(path, onKey);
       return jest.fn();
     }),
+    listenChildren: jest.fn(() => jest.fn()),
     set: jest.fn(({ path }: { path: string }, value: unknown) => {
       mockWrite(path, value);
       return Promise.resolve();

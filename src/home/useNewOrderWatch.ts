@@ -2,7 +2,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { openRoute } from '../app/navigation';
-import { shopOrdersNewPath, watchFirstChild } from '../data';
+import { setWaitingOrderCount } from '../app/waitingOrders';
+import { listenChildren, shopOrdersNewPath, watchFirstChild } from '../data';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'getState' | 'navigate'>;
 
@@ -21,5 +22,25 @@ export function useNewOrderWatch(shopID: string | null, navigation: Navigation):
     return watchFirstChild(shopOrdersNewPath(shopID), (orderID) =>
       openRoute(navigationRef.current, 'CartOrder', { orderID, userID: shopID }),
     );
+  }, [shopID]);
+
+  // How many wait, for what must not interrupt an answer.
+  useEffect(() => {
+    if (shopID === null) return undefined;
+    const keys = new Set<string>();
+    const stop = listenChildren(shopOrdersNewPath(shopID), {
+      added: (key) => {
+        keys.add(key);
+        setWaitingOrderCount(keys.size);
+      },
+      removed: (key) => {
+        keys.delete(key);
+        setWaitingOrderCount(keys.size);
+      },
+    });
+    return () => {
+      stop();
+      setWaitingOrderCount(0);
+    };
   }, [shopID]);
 }
