@@ -357,6 +357,51 @@ describe('going online or offline', () => {
     },
   );
 
+  it('ends a pause when the shop goes online by hand, in the same write', async () => {
+    await renderSignedIn({ ...completeShop, online: false, pauseUntil: Date.now() + 600_000 });
+    fireEvent.press(screen.getByTestId('home-status-button'));
+    await press(lastAlert(), 'Oui');
+    expect(mocked.merge).toHaveBeenLastCalledWith(
+      { path: `/shops/${shopID}` },
+      { online: true, pauseUntil: null },
+    );
+    expect(mockRead(`/shops/${shopID}/online`)).toBe(true);
+    expect(mockRead(`/shops/${shopID}/pauseUntil`)).toBeNull();
+  });
+
+  // Thursday 24 December 2026, 16:00 on the test machine's clock, whose zone is the shop's.
+  const thursday4pm = new Date(2026, 11, 24, 16, 0).getTime();
+  const thursday = (from: string, to: string) => ({
+    jeudi: { checked: true, from: `2019-01-01T${from}:00`, to: `2019-01-01T${to}:00` },
+  });
+
+  it.each([
+    ['outside the opening hours asks once more', thursday('11:00', '14:00'), true],
+    ['within the opening hours asks nothing more', thursday('15:00', '17:00'), false],
+    ['without any opening time asks nothing more', { jeudi: { checked: true } }, false],
+  ])('going online %s', async (_name, schedule, isWarned) => {
+    jest.spyOn(Date, 'now').mockReturnValue(thursday4pm);
+    try {
+      await renderSignedIn({ ...completeShop, online: false, schedule });
+      fireEvent.press(screen.getByTestId('home-status-button'));
+      await press(lastAlert(), 'Oui');
+      if (isWarned) {
+        const warning = lastAlert();
+        expect(warning.message).toBe(
+          "Votre commerce est fermé à cette heure d'après vos horaires. Passer en ligne quand même ?",
+        );
+        expect(warning.buttons?.map((b) => b.text)).toEqual(['Non', 'Oui']);
+        await press(warning, 'Non');
+        expect(mockRead(`/shops/${shopID}/online`)).toBe(false);
+        await press(warning, 'Oui');
+      }
+      expect(mocked.showAlert).toHaveBeenCalledTimes(isWarned ? 2 : 1);
+      expect(mockRead(`/shops/${shopID}/online`)).toBe(true);
+    } finally {
+      jest.mocked(Date.now).mockRestore();
+    }
+  });
+
   it('from the header switch, which follows online only', async () => {
     await renderSignedIn({ ...completeShop, online: true });
     const header = () =>
