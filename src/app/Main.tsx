@@ -1,9 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { AlertsProvider } from '../alerts';
 import { PrinterBanner, PrinterContextProvider, PrintQueueProvider } from '../printing';
 import HomeStack from './HomeStack';
+import MainBanners from './MainBanners';
 import MainTabBar, { isTabBarShown } from './MainTabBar';
 import type { MainTabParamList, RootStackParamList } from './navigation';
 import { openRouteFromRoot } from './navigation';
@@ -22,21 +24,28 @@ const initialLayout = { width: Dimensions.get('window').width };
  */
 export default function Main({ navigation }: MainProps) {
   return (
-    // One printer connection and one print queue for every screen of the main area.
+    // One printer connection, one print queue and one ring for every screen of the main area.
     <PrinterContextProvider>
       <PrintQueueProvider>
-        <PrinterBanner onPress={() => openRouteFromRoot(navigation, 'PrinterSettings')} />
-        <Tab.Navigator
-          tabBarPosition="bottom"
-          initialLayout={initialLayout}
-          tabBar={(props) => <MainTabBar {...props} />}
-          screenOptions={({ route }) => ({ lazy: false, swipeEnabled: isTabBarShown(route) })}
-        >
-          <Tab.Screen name="Home" component={HomeStack} />
-          <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
-          <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
-        </Tab.Navigator>
+        <AlertsProvider>
+          <View style={styles.main}>
+            <MainBanners />
+            <PrinterBanner onPress={() => openRouteFromRoot(navigation, 'PrinterSettings')} />
+            <Tab.Navigator
+              tabBarPosition="bottom"
+              initialLayout={initialLayout}
+              tabBar={(props) => <MainTabBar {...props} />}
+              screenOptions={({ route }) => ({ lazy: false, swipeEnabled: isTabBarShown(route) })}
+            >
+              <Tab.Screen name="Home" component={HomeStack} />
+              <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
+              <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
+            </Tab.Navigator>
+          </View>
+        </AlertsProvider>
       </PrintQueueProvider>
     </PrinterContextProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

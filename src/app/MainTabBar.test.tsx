@@ -11,6 +11,7 @@ jest.mock('../home', () => jest.requireActual('./testing/spiedScreens').home);
 jest.mock('../orders', () => jest.requireActual('./testing/spiedScreens').orders);
 jest.mock('../catalogue', () => jest.requireActual('./testing/spiedScreens').catalogue);
 jest.mock('../printing', () => jest.requireActual('./testing/spiedScreens').printing);
+jest.mock('../alerts', () => jest.requireActual('./testing/spiedScreens').alerts);
 jest.mock('../shop', () => jest.requireActual('./testing/spiedScreens').shop);
 jest.mock('../documents', () => jest.requireActual('./testing/spiedScreens').documents);
 jest.mock('../accounts', () => ({ Login: () => null, SignUp: () => null }));

@@ -43,6 +43,7 @@ export {
   stripeDeleteBankAccount,
   stripeListBankAccount,
 } from './functions';
+export { listenLinkUp } from './linkState';
 export type { DataPath } from './paths';
 export {
   InvalidKeyError,

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { useRing } from '../alerts';
 import { log } from '../app/log';
 import type { OrderRoutesParamList } from '../app/navigation';
 import { stackRoots } from '../app/navigation';
@@ -303,6 +304,8 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
 
   const status = session.liveStatus !== null ? session.liveStatus.value : order?.status;
   const { isNoticeVisible, closeNotice } = useTakenInCharge(status);
+  // The ring stops the moment the shop answers, and comes back if the answer fails.
+  const ring = useRing();
 
   if (order === null) {
     return (
@@ -323,6 +326,7 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
   const confirmTime = (timePreparation: string) => {
     if (session.isProcessing) return;
     update(sessionKey, { isTimeModalVisible: false, isProcessing: true });
+    ring.startAnswer(sessionOrderID);
     void sendAcceptance(sessionOrderID, timePreparation, order.livreurID).then((result) => {
       if (liveKey.current !== sessionKey) {
         log('answer for a previous order', sessionOrderID, result);
@@ -338,6 +342,7 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
         });
         return;
       }
+      ring.endAnswer(sessionOrderID);
       update(sessionKey, { isProcessing: false });
       showCaptureError();
     });
@@ -345,6 +350,7 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
 
   const refuse = () => {
     update(sessionKey, { isProcessing: true });
+    ring.startAnswer(sessionOrderID);
     showAlert({
       title: 'Attention',
       message: 'Souhaitez-vous vraiment annuler cette commande ?',
@@ -359,6 +365,7 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
               () => update(sessionKey, { isBlocking: false }),
               (error: unknown) => {
                 log('ordersCartShopCancel failed', sessionOrderID, error);
+                ring.endAnswer(sessionOrderID);
                 if (liveKey.current !== sessionKey) return;
                 update(sessionKey, { isProcessing: false });
                 showAlert({
@@ -372,7 +379,10 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
         {
           text: 'NON',
           style: 'cancel',
-          onPress: () => update(sessionKey, { isProcessing: false }),
+          onPress: () => {
+            ring.endAnswer(sessionOrderID);
+            update(sessionKey, { isProcessing: false });
+          },
         },
       ],
     });
@@ -421,10 +431,24 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
             <Button
               title="ACCEPTER"
               color={colors.online}
-              onPress={() => update(sessionKey, { isTimeModalVisible: true })}
+              onPress={() => {
+                ring.startAnswer(sessionOrderID);
+                update(sessionKey, { isTimeModalVisible: true });
+              }}
               testID="accept"
             />
           </View>
+        )}
+        {isWaiting && !isProcessing && !ring.isMuted(sessionOrderID) && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => ring.mute(sessionOrderID)}
+            style={styles.mute}
+            testID="mute-ring"
+          >
+            <MaterialCommunityIcons name="volume-off" size={18} color="grey" />
+            <Text style={styles.muteText}>Couper le son</Text>
+          </Pressable>
         )}
         {isAcceptedShown && !isProcessing && (
           <View
@@ -444,7 +468,10 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
       </View>
       <ModalTimeReady
         isVisible={session.isTimeModalVisible}
-        onClose={() => update(sessionKey, { isTimeModalVisible: false })}
+        onClose={() => {
+          ring.endAnswer(sessionOrderID);
+          update(sessionKey, { isTimeModalVisible: false });
+        }}
         onConfirm={confirmTime}
       />
       <TakenInChargeNotice isVisible={isNoticeVisible} onClose={closeNotice} />
@@ -496,6 +523,14 @@ const styles = StyleSheet.create({
   answers: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
   banner: { alignSelf: 'stretch', marginTop: 12, paddingVertical: 12, borderRadius: 5 },
   bannerText: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },
+  mute: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+    paddingVertical: 4,
+  },
+  muteText: { marginLeft: 6, color: 'grey' },
   processing: { alignItems: 'center', marginTop: 12 },
   processingText: { marginTop: 6 },
 });

@@ -38,6 +38,23 @@ export const documents = {
   Person: ScreenSpy,
 };
 
+// The ring's listeners are its own tests' business; around the screens it only passes through.
+export const alerts = {
+  AlertsProvider: ({ children }: { children: ReactNode }) => children,
+  SoundLockBanner: () => null,
+  useRing: () => ({
+    startAnswer: () => {},
+    endAnswer: () => {},
+    mute: () => {},
+    isMuted: () => false,
+    isRinging: false,
+    isSoundUnlocked: true,
+    unlockSound: () => {},
+    testRing: () => {},
+    isKeptAwake: false,
+  }),
+};
+
 export const printing = {
   PrinterContextProvider: ({ children }: { children: ReactNode }) => children,
   PrintQueueProvider: ({ children }: { children: ReactNode }) => children,

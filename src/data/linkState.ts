@@ -1,0 +1,12 @@
+import { onValue, ref } from 'firebase/database';
+
+import { database } from './client';
+import type { Stop } from './db';
+
+/**
+ * The client's own link to the database (`.info/connected`): false at first and while the link is
+ * down, true once the server answers.
+ */
+export function listenLinkUp(cb: (isUp: boolean) => void): Stop {
+  return onValue(ref(database(), '.info/connected'), (snapshot) => cb(snapshot.val() === true));
+}
