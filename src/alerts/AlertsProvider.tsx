@@ -49,6 +49,10 @@ export type RingControl = {
   /** The check screen's ring, heard even with no order waiting. */
   testRing(durationMs: number): void;
   isKeptAwake: boolean;
+  /** The shop's `online`: the screen is kept on only then. */
+  isOnline: boolean;
+  /** Asks again for the screen to stay on, where the browser refused it; only while online. */
+  keepScreenAwake(): void;
 };
 
 const noRing: RingControl = {
@@ -61,6 +65,8 @@ const noRing: RingControl = {
   unlockSound: () => {},
   testRing: () => {},
   isKeptAwake: false,
+  isOnline: false,
+  keepScreenAwake: () => {},
 };
 
 const RingContext = createContext<RingControl>(noRing);
@@ -95,6 +101,7 @@ export function AlertsProvider({ children }: { children: ReactNode }) {
   const [isSoundUnlocked, setSoundUnlocked] = useState(() => sound.isUnlocked());
   const [isInBackground, setInBackground] = useState(() => orderNotices.isInBackground());
   const [isKeptAwake, setKeptAwake] = useState(() => keepAwake.isKeptAwake());
+  const [isOnline, setOnline] = useState(false);
 
   useEffect(() => sound.onUnlockChange(setSoundUnlocked), []);
   useEffect(() => orderNotices.onBackgroundChange(setInBackground), []);
@@ -142,7 +149,10 @@ export function AlertsProvider({ children }: { children: ReactNode }) {
     if (shopID === null) return undefined;
     const stop = listen(
       shopOnlinePath(shopID),
-      (online) => keepAwake.setKeptAwake(online === true),
+      (online) => {
+        setOnline(online === true);
+        keepAwake.setKeptAwake(online === true);
+      },
       (error) => log('online listener failed', error),
     );
     return () => {
@@ -208,6 +218,10 @@ export function AlertsProvider({ children }: { children: ReactNode }) {
     void orderNotices.askPermission();
   }, []);
 
+  const keepScreenAwake = useCallback(() => {
+    if (isOnline) keepAwake.setKeptAwake(true);
+  }, [isOnline]);
+
   const { mutedUntil, now } = state;
   const control = useMemo<RingControl>(
     () => ({
@@ -220,6 +234,8 @@ export function AlertsProvider({ children }: { children: ReactNode }) {
       unlockSound,
       testRing,
       isKeptAwake,
+      isOnline,
+      keepScreenAwake,
     }),
     [
       startAnswer,
@@ -232,6 +248,8 @@ export function AlertsProvider({ children }: { children: ReactNode }) {
       unlockSound,
       testRing,
       isKeptAwake,
+      isOnline,
+      keepScreenAwake,
     ],
   );
 

@@ -2,3 +2,4 @@
 export { AlertsProvider, useRing } from './AlertsProvider';
 export type { RingControl } from './AlertsProvider';
 export { SoundLockBanner } from './SoundLockBanner';
+export { default as RingCheck } from './RingCheck';

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { RingCheck } from '../alerts';
 import { CategoryOption, ProductDetails, Products, ProductsCategories } from '../catalogue';
 import { AddBankAccount, BankAccount, Kbis, MyDocuments, Person } from '../documents';
 import { Home, homeScreenOptions } from '../home';
@@ -36,6 +37,7 @@ const screens: HomeScreens = {
   ProductsCategories,
   CategoryOption,
   PrinterSettings,
+  RingCheck,
 };
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();

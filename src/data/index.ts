@@ -43,7 +43,7 @@ export {
   stripeDeleteBankAccount,
   stripeListBankAccount,
 } from './functions';
-export { listenLinkUp } from './linkState';
+export { listenLinkUp, reconnect } from './linkState';
 export type { DataPath } from './paths';
 export {
   InvalidKeyError,

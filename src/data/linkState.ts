@@ -1,4 +1,4 @@
-import { onValue, ref } from 'firebase/database';
+import { goOnline, onValue, ref } from 'firebase/database';
 
 import { database } from './client';
 import type { Stop } from './db';
@@ -9,4 +9,9 @@ import type { Stop } from './db';
  */
 export function listenLinkUp(cb: (isUp: boolean) => void): Stop {
   return onValue(ref(database(), '.info/connected'), (snapshot) => cb(snapshot.val() === true));
+}
+
+/** Tries the link again at once instead of waiting for the client's next attempt. */
+export function reconnect(): void {
+  goOnline(database());
 }

@@ -47,6 +47,7 @@ export function SideMenu({ shopID, onLogout, openContact, navigation }: SideMenu
   const goMyShop = () => navigation.navigate('MyShop');
   const goMyDocuments = () => navigation.navigate('MyDocuments');
   const goMyShopCode = () => navigation.navigate('ShopCode', { shopID: shopID ?? undefined });
+  const goRingCheck = () => navigation.navigate('RingCheck');
   const logout = () => onLogout();
 
   return (
@@ -60,6 +61,7 @@ export function SideMenu({ shopID, onLogout, openContact, navigation }: SideMenu
         />
         <MenuRow icon="qrcode" label="ShopCode" onPress={goMyShopCode} />
         <MenuRow icon="printer" label="Imprimante" onPress={() => navigation.navigate(printer)} />
+        <MenuRow icon="bell-ring-outline" label="Tester la sonnerie" onPress={goRingCheck} />
       </View>
       <View>
         <MenuRow icon="face-agent" label="Contact" onPress={openContact} hasLineAbove />

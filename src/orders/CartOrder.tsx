@@ -442,6 +442,7 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
         {isWaiting && !isProcessing && !ring.isMuted(sessionOrderID) && (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Couper le son"
             onPress={() => ring.mute(sessionOrderID)}
             style={styles.mute}
             testID="mute-ring"

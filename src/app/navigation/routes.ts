@@ -28,6 +28,7 @@ export const homeRoutes = [
   'ProductsCategories',
   'CategoryOption',
   'PrinterSettings',
+  'RingCheck',
 ] as const satisfies (keyof HomeStackParamList)[];
 
 export const orderRoutes = [

@@ -38,6 +38,7 @@ export type HomeStackParamList = {
   ProductsCategories: undefined;
   CategoryOption: { shopID: string; categoryID: string };
   PrinterSettings: undefined;
+  RingCheck: undefined;
 };
 
 export type OrderParams = { orderID: string; userID: string };

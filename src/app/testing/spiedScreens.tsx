@@ -52,6 +52,8 @@ export const alerts = {
     unlockSound: () => {},
     testRing: () => {},
     isKeptAwake: false,
+    isOnline: false,
+    keepScreenAwake: () => {},
   }),
 };
 
