@@ -60,3 +60,54 @@ export async function setPageHidden(page: Page, isHidden: boolean): Promise<void
 export async function seenNotices(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { seenNotices: unknown[] }).seenNotices);
 }
+
+/**
+ * From the next load on, the page's Screen Wake Lock is a stand-in that refuses the first
+ * `refusals` requests, grants the others and notes what is held (`window.wakeLocks`); `releaseWakeLocks` plays the browser letting go of
+ * them as it does when the page is hidden.
+ */
+export async function emulateWakeLock(page: Page, refusals = 0): Promise<void> {
+  await page.addInitScript((refused) => {
+    let toRefuse = refused;
+    type Lock = { released: boolean; onrelease: (() => void) | null; release(): Promise<void> };
+    const w = window as unknown as { wakeLocks: Lock[] };
+    w.wakeLocks = [];
+    const wakeLock = {
+      request: () => {
+        if (toRefuse > 0) {
+          toRefuse -= 1;
+          return Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        }
+        const lock: Lock = {
+          released: false,
+          onrelease: null,
+          release() {
+            if (!lock.released) {
+              lock.released = true;
+              lock.onrelease?.();
+            }
+            return Promise.resolve();
+          },
+        };
+        w.wakeLocks.push(lock);
+        return Promise.resolve(lock);
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', { get: () => wakeLock });
+  }, refusals);
+}
+
+/** How many wake locks the page has asked for, and how many it holds now. */
+export async function wakeLocks(page: Page): Promise<{ asked: number; held: number }> {
+  return page.evaluate(() => {
+    const locks = (window as unknown as { wakeLocks: { released: boolean }[] }).wakeLocks;
+    return { asked: locks.length, held: locks.filter((lock) => !lock.released).length };
+  });
+}
+
+export async function releaseWakeLocks(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const locks = (window as unknown as { wakeLocks: { release(): Promise<void> }[] }).wakeLocks;
+    await Promise.all(locks.map((lock) => lock.release()));
+  });
+}

@@ -34,6 +34,12 @@ const rows: { label: string; route: string; title: string; shows?: (page: Page) 
     title: 'Imprimante',
     shows: (page) => page.getByText('Aucune imprimante choisie', { exact: true }),
   },
+  {
+    label: 'Tester la sonnerie',
+    route: 'RingCheck',
+    title: 'Mon téléphone est prêt ?',
+    shows: (page) => page.getByText('Imprimante connectée', { exact: true }),
+  },
 ];
 
 for (const { label, route, title, shows } of rows) {

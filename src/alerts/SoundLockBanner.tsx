@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../ui';
 import { useRing } from './AlertsProvider';
 
+const text = 'Touchez ici pour activer la sonnerie des commandes';
+
 /** Across the top of the main area while the browser keeps the ring silent; a tap unlocks it. */
 export function SoundLockBanner() {
   const { isSoundUnlocked, unlockSound } = useRing();
@@ -11,12 +13,13 @@ export function SoundLockBanner() {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={text}
       onPress={unlockSound}
       style={styles.banner}
       testID="sound-lock-banner"
     >
       <MaterialCommunityIcons name="volume-off" size={22} color={colors.white} />
-      <Text style={styles.text}>Touchez ici pour activer la sonnerie des commandes</Text>
+      <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
 }

@@ -42,6 +42,7 @@ export const documents = {
 export const alerts = {
   AlertsProvider: ({ children }: { children: ReactNode }) => children,
   SoundLockBanner: () => null,
+  RingCheck: ScreenSpy,
   useRing: () => ({
     startAnswer: () => {},
     endAnswer: () => {},
