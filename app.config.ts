@@ -191,6 +191,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           "Korvana Pro utilise votre position pour trouver l'adresse de votre commerce.",
       },
     ],
+    // The ring plays on with the screen off; it never records.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
+    ],
+    './plugins/withOrderChannel.js',
   ],
   web: {
     bundler: 'metro',

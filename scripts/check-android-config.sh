@@ -72,6 +72,16 @@ grep -q "<string name=\"app_name\">$prompt_name</string>" "$strings" ||
 grep -q 'android:label="@string/app_name"' "$manifest" ||
   fail "$manifest: the application's label is not its app_name"
 
+# The new-order notification channel is made at start, with the ring's sound kept in the build.
+main_app="$(find android/app/src/main/java -name MainApplication.kt | head -n 1)"
+[ -n "$main_app" ] || fail "no MainApplication.kt was generated"
+grep -q '"nouvelles-commandes"' "$main_app" && grep -q '"Nouvelles commandes"' "$main_app" ||
+  fail "$main_app: the channel \"Nouvelles commandes\" is not created at start"
+cmp -s assets/sounds/ring-calm.wav android/app/src/main/res/raw/ring_calm.wav ||
+  fail "the channel's sound is not res/raw/ring_calm.wav"
+grep -q 'tools:keep="@raw/ring_calm"' android/app/src/main/res/raw/keep_ring.xml ||
+  fail "res/raw/ring_calm.wav may be stripped from a shrunk build"
+
 timeout 45 npx expo prebuild --platform ios --no-install \
   --template "$root/node_modules/expo/template.tgz" >prebuild-ios.log 2>&1 ||
   fail "expo prebuild --platform ios: $(tail -n 20 prebuild-ios.log)"
@@ -107,6 +117,7 @@ echo "  package      $package"
 echo "  name         $prompt_name (Android label, iOS display name)"
 echo "  push         onesignal-expo-plugin on Android and iOS (aps-environment $aps)"
 echo "  plugins      ${plugins:-(none)}"
+echo "  channel      nouvelles-commandes, sound res/raw/ring_calm.wav"
 echo "  permissions  declared and in the manifest:"
 for permission in $permissions; do echo "    $permission"; done
 echo "  manifest also has:"
