@@ -29,6 +29,7 @@ import { Button, colors, FullScreenSpinner, showAlert, Spinner } from '../ui';
 import { AcceptanceCountdown } from './AcceptanceCountdown';
 import { callPhone } from './callPhone';
 import { ModalTimeReady } from './ModalTimeReady';
+import { PanelDetails } from './PanelDetails';
 import { ReprintButton } from './ReprintButton';
 import {
   bannerColor,
@@ -175,9 +176,15 @@ function CartLineCard({ line, onPress }: CartLineCardProps) {
         <Text style={styles.productName} numberOfLines={1}>
           {line.product.name ?? ''}
         </Text>
-        {options !== '' && <Text style={styles.options}>{options}</Text>}
+        {options !== '' && (
+          <Text style={styles.options} numberOfLines={3}>
+            {options}
+          </Text>
+        )}
       </View>
-      <Text style={styles.linePrice}>{formatLinePrice(line.totalPrice)}</Text>
+      <Text style={styles.linePrice} numberOfLines={1}>
+        {formatLinePrice(line.totalPrice)}
+      </Text>
       <SoldOutTodayButton product={line.product} />
     </Pressable>
   );
@@ -194,6 +201,7 @@ function PhoneRow({ caption, phone, testID }: PhoneRowProps) {
           accessibilityRole="link"
           onPress={() => void callPhone(phone)}
           style={styles.phone}
+          numberOfLines={1}
           testID={testID}
         >
           {phone}
@@ -415,16 +423,28 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
         style={styles.list}
       />
       <View style={styles.panel}>
-        <Text style={styles.reference}>
-          {`N° ${String(order.refOrder ?? '')} - ${formatCartOrderTime(order.orderTime)}`}
-        </Text>
-        {isWaiting && <AcceptanceCountdown key={sessionOrderID} orderID={sessionOrderID} />}
-        <PhoneRow caption="Téléphone livreur" phone={session.livreurPhone} testID="livreur-phone" />
-        <PhoneRow caption="Téléphone client" phone={session.customerPhone} testID="client-phone" />
-        <View style={styles.row}>
-          <Text style={styles.caption}>Total de la commande</Text>
-          <Text style={styles.total}>{formatStoredAmount(order.priceProposal)}</Text>
-        </View>
+        <PanelDetails>
+          <Text style={styles.reference} numberOfLines={1}>
+            {`N° ${String(order.refOrder ?? '')} - ${formatCartOrderTime(order.orderTime)}`}
+          </Text>
+          {isWaiting && <AcceptanceCountdown key={sessionOrderID} orderID={sessionOrderID} />}
+          <PhoneRow
+            caption="Téléphone livreur"
+            phone={session.livreurPhone}
+            testID="livreur-phone"
+          />
+          <PhoneRow
+            caption="Téléphone client"
+            phone={session.customerPhone}
+            testID="client-phone"
+          />
+          <View style={styles.row}>
+            <Text style={styles.caption}>Total de la commande</Text>
+            <Text style={styles.total} numberOfLines={1}>
+              {formatStoredAmount(order.priceProposal)}
+            </Text>
+          </View>
+        </PanelDetails>
         {isWaiting && !isProcessing && (
           <View style={styles.answers}>
             <Button title="REFUSER" color={colors.offline} onPress={refuse} testID="refuse" />
@@ -498,7 +518,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginRight: 10 },
   productName: { fontWeight: 'bold' },
   options: { fontSize: 11, fontStyle: 'italic', color: 'grey', marginTop: 2 },
-  linePrice: { fontWeight: 'bold' },
+  linePrice: { fontWeight: 'bold', flexShrink: 1, maxWidth: '40%' },
   qr: { alignItems: 'center', marginVertical: 20 },
   footerSpace: { height: 40 },
   panel: {
@@ -518,9 +538,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 6,
   },
-  caption: { fontStyle: 'italic' },
-  phone: { color: colors.blue, textDecorationLine: 'underline' },
-  total: { fontWeight: 'bold' },
+  // The caption keeps its place; a long value is cut at the end of the row.
+  caption: { fontStyle: 'italic', flexShrink: 0, marginRight: 10 },
+  phone: { color: colors.blue, textDecorationLine: 'underline', flexShrink: 1 },
+  total: { fontWeight: 'bold', flexShrink: 1 },
   answers: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
   banner: { alignSelf: 'stretch', marginTop: 12, paddingVertical: 12, borderRadius: 5 },
   bannerText: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },

@@ -108,7 +108,9 @@ export default function Order({ navigation, route }: OrderProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.table}>
           <Row caption="N°">
-            <Text style={styles.value}>{String(order.refOrder)}</Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {String(order.refOrder)}
+            </Text>
           </Row>
           <Row caption="Date">
             <Text style={styles.value}>{formatDetailTime(order.orderTime)}</Text>
@@ -121,11 +123,13 @@ export default function Order({ navigation, route }: OrderProps) {
                 if (phone !== null && phone !== '') void callPhone(phone);
               }}
             >
-              <Text style={[styles.value, styles.phone]}>{phone ?? ''}</Text>
+              <Text style={[styles.value, styles.phone]} numberOfLines={1}>
+                {phone ?? ''}
+              </Text>
             </Pressable>
           </Row>
           <Row caption="Montant">
-            <Text style={[styles.value, styles.amount]}>
+            <Text style={[styles.value, styles.amount]} numberOfLines={1}>
               {formatStoredAmount(order.priceProposal)}
             </Text>
           </Row>

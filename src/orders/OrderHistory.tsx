@@ -147,11 +147,12 @@ function OrderRow({ order, onOpen }: OrderRowProps) {
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(order.id)} style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
           {`Commande n° ${reference} - ${formatHistoryDate(order.orderTime)}`}
         </Text>
         <Text
           style={styles.rowSubtitle}
+          numberOfLines={1}
         >{`Montant : ${formatStoredAmount(order.priceProposal)}`}</Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color="#999" />

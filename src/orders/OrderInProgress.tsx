@@ -214,7 +214,10 @@ export default function OrderInProgress({ navigation }: OrderInProgressProps) {
           onPress={() => viewOrder(item.id, item.cart !== undefined)}
         >
           <View style={styles.texts}>
-            <Text style={styles.title}>{`Commande n°${item.refOrder ?? ''}`}</Text>
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+            >{`Commande n°${item.refOrder ?? ''}`}</Text>
             <Text style={styles.subtitle}>{`Statut : ${inProgressLabel(item)}`}</Text>
           </View>
           <StatusIcon order={item} />

@@ -31,21 +31,30 @@ export default function ProductDetailsOrder({ navigation, route }: ProductDetail
       </Text>
       {line.clientChoice.map((group, groupIndex) => (
         <View key={groupIndex} style={styles.block}>
-          <Text style={styles.groupName}>{`${group.name ?? ''}:`}</Text>
+          <Text style={styles.groupName} numberOfLines={2}>{`${group.name ?? ''}:`}</Text>
           {group.choice.map((item, itemIndex) => {
             const price = formatOptionPrice(item.price);
             return (
               <View key={itemIndex} style={styles.item}>
                 <Text style={styles.dot}>{'\u2022'}</Text>
-                <Text style={styles.itemName}>{item.name ?? ''}</Text>
-                {price !== '' && <Text style={styles.itemPrice}>{price}</Text>}
+                <Text style={styles.itemName} numberOfLines={3}>
+                  {item.name ?? ''}
+                </Text>
+                {price !== '' && (
+                  <Text style={styles.itemPrice} numberOfLines={1}>
+                    {price}
+                  </Text>
+                )}
               </View>
             );
           })}
         </View>
       ))}
       <View style={styles.block}>
-        <Text style={styles.total}>{`Prix total: ${formatLinePrice(line.totalPrice)}`}</Text>
+        <Text
+          style={styles.total}
+          numberOfLines={1}
+        >{`Prix total: ${formatLinePrice(line.totalPrice)}`}</Text>
       </View>
     </ScrollView>
   );
@@ -64,6 +73,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, paddingLeft: 8 },
   dot: { marginRight: 6 },
   itemName: { flexShrink: 1 },
-  itemPrice: { fontStyle: 'italic', marginLeft: 6 },
+  itemPrice: { fontStyle: 'italic', marginLeft: 6, flexShrink: 1, maxWidth: '40%' },
   total: { fontWeight: 'bold', color: 'red' },
 });

@@ -218,6 +218,10 @@ describe('amounts', () => {
     [['10', 'abc', undefined, null, {}], 10],
     [['7,5', ' 2.5 €'], 10],
     [[], 0],
+    // Unreadable or absurd amounts leave the readable ones their total.
+    [['12.5', '', '9'.repeat(400), 25], 37.5],
+    [[Infinity, NaN, -Infinity, '20'], 20],
+    [[1.7e308, 1.7e308, 4], 1.7e308 + 4],
   ])('sums %p to %p', (values, total) => {
     expect(sumAmounts(values)).toBeCloseTo(total, 10);
   });

@@ -163,18 +163,29 @@ export function formatOptionPrice(price: unknown): string {
 
 const leadingDecimal = /^[+-]?(\d+\.?\d*|\.\d+)/;
 
-/** The longest leading decimal number of a text (a comma taken as the point), or of a number. */
+/**
+ * The longest leading decimal number of a text (a comma taken as the point), or of a number;
+ * null when there is none, or when it is too large to be a number at all (400 nines).
+ */
 function readDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
   const match = leadingDecimal.exec(value.trimStart().replace(',', '.'));
-  return match ? Number(match[0]) : null;
+  const amount = match ? Number(match[0]) : null;
+  return amount !== null && Number.isFinite(amount) ? amount : null;
 }
 
-/** Sum of values each read as a decimal number (unreadable ones count 0) */
+/**
+ * Sum of the values that read as a finite decimal number; the others count 0, and so does one
+ * that would carry the sum past the largest number, so that one absurd amount never hides the
+ * month's real total.
+ */
 export function sumAmounts(values: readonly unknown[]): number {
   if (!Array.isArray(values)) return 0;
-  return values.reduce<number>((sum, value) => sum + (readDecimal(value) ?? 0), 0);
+  return values.reduce<number>((sum, value) => {
+    const next = sum + (readDecimal(value) ?? 0);
+    return Number.isFinite(next) ? next : sum;
+  }, 0);
 }
 
 /** 37.5 → "37.50€" */

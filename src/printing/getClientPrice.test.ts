@@ -26,6 +26,12 @@ describe('getClientPrice', () => {
     ['1,234,5', false, '1,23'],
     ['12.5 €', false, '12,50'],
     ['abc', true, ''],
+    // Too large to be an amount: printed as a value that does not begin with a number.
+    ['9'.repeat(400), false, ''],
+    ['9'.repeat(400), true, ''],
+    ['999999999999999999999', false, ''],
+    [9.5e20, true, ''],
+    [9.5e20, false, '950000000000000000000,00'],
   ])('%p with increase %p gives %p', (value, withIncrease, expected) => {
     expect(getClientPrice(value, withIncrease)).toBe(expected);
   });

@@ -3,6 +3,10 @@
 
 const leadingDecimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
 
+// From here up, two decimals would be written with an exponent ("1e+21"), and 400 nines as
+// "Infinity": such a value prints like one that does not begin with a number.
+const LARGEST_AMOUNT = 1e21;
+
 /** The longest leading decimal number of the value read as text, its first "," taken as ".". */
 function readAmount(value: number | string): number | null {
   const match = leadingDecimal.exec(String(value).replace(',', '.'));
@@ -21,6 +25,7 @@ export function getClientPrice(value: unknown, withIncrease: boolean): string {
   let amount = readAmount(value);
   if (amount === null) return '';
   if (withIncrease) amount = Math.ceil(1.1 * amount * 10) / 10;
+  if (!(Math.abs(amount) < LARGEST_AMOUNT)) return '';
   // toFixed rounds the exact binary value, an exact half upwards: 2.125 gives 2.13.
   return amount.toFixed(2).replace('.', ',');
 }
