@@ -1,5 +1,5 @@
 import BTree from 'sorted-btree';
-import type { Children, Node, Sortable, Tree } from './tree';
+import type { Node, Sortable, Tree } from './tree';
 import {
   DataError,
   EMPTY_SORT,
@@ -13,6 +13,12 @@ import {
   nameCompare,
   sortableOf,
   sortableOfPriority,
+  childEntries,
+  childEntriesReversed,
+  childOf,
+  forEachChild,
+  isBranch,
+  priorityOf,
 } from './tree';
 
 export type QueryIndex =
@@ -107,7 +113,7 @@ export function loadsAllData(query: Query): boolean {
 function sortOf(index: QueryIndex, node: Node): Sortable {
   switch (index.kind) {
     case 'priority':
-      return sortableOfPriority(node.priority);
+      return sortableOfPriority(priorityOf(node));
     case 'value':
       return sortableOf(node);
     case 'child':
@@ -123,9 +129,9 @@ function comparePosts(a: Post, b: Post): number {
 
 /** Applies the query to the node at its path: the kept children in index order. */
 export function runQuery(node: Tree, query: Query): Window {
-  if (node === null || node.kind === 'leaf') return new Map();
-  if (query.index.kind === 'key') return keyWindow(node.children, query);
-  const index = new PostIndex(node.children, query.index);
+  if (!isBranch(node)) return new Map();
+  if (query.index.kind === 'key') return keyWindow(node, query);
+  const index = new PostIndex(node, query.index);
   return index.window(query);
 }
 
@@ -179,11 +185,11 @@ function collect<K>(
 }
 
 // On the key index the children are already in order: a range is read without a scan.
-function keyWindow(children: Children, query: Query): Window {
+function keyWindow(node: Tree, query: Query): Window {
   const keyPost = (name: string): Post => ({ sort: EMPTY_SORT, name });
   const entries = query.fromRight
-    ? children.entriesReversed(query.end?.name)
-    : children.entries(query.start?.name);
+    ? childEntriesReversed(node, query.end?.name)
+    : childEntries(node, query.start?.name);
   return new Map(collect(entries, keyPost, query));
 }
 
@@ -192,18 +198,18 @@ class PostIndex {
   private readonly tree = new BTree<Post, Node>(undefined, comparePosts);
 
   constructor(
-    children: Children,
+    node: Tree,
     private readonly index: QueryIndex,
   ) {
-    children.forEachPair((key, child) => {
+    forEachChild(node, (key, child) => {
       this.tree.set({ sort: sortOf(index, child), name: key }, child);
     });
   }
 
   /** Moves one child to where its new value sorts. */
-  change(key: string, before: Node | undefined, after: Node | undefined): void {
-    if (before) this.tree.delete({ sort: sortOf(this.index, before), name: key });
-    if (after) this.tree.set({ sort: sortOf(this.index, after), name: key }, after);
+  change(key: string, before: Tree, after: Tree): void {
+    if (before !== null) this.tree.delete({ sort: sortOf(this.index, before), name: key });
+    if (after !== null) this.tree.set({ sort: sortOf(this.index, after), name: key }, after);
   }
 
   window(query: Query): Window {
@@ -222,7 +228,7 @@ class PostIndex {
 export class QueryView {
   private window: Map<string, Node>;
   private index: PostIndex | null = null;
-  private children: Children | null = null;
+  private node: Tree = null;
 
   constructor(
     readonly query: Query,
@@ -238,42 +244,38 @@ export class QueryView {
 
   /** Rebuilds from the whole node (its value was replaced as a whole). Returns what changed. */
   reset(node: Tree): Map<string, Node | null> {
-    this.children = node?.kind === 'branch' ? node.children : null;
+    this.node = isBranch(node) ? node : null;
     // Only a limited window needs the index again after a write: its edge may move.
     this.index =
-      this.children && this.query.limit !== undefined && this.query.index.kind !== 'key'
-        ? new PostIndex(this.children, this.query.index)
+      this.node !== null && this.query.limit !== undefined && this.query.index.kind !== 'key'
+        ? new PostIndex(this.node, this.query.index)
         : null;
     return this.replaceWindow(
-      this.index ? this.index.window(this.query) : runQuery(node, this.query),
+      this.index ? this.index.window(this.query) : runQuery(this.node, this.query),
     );
   }
 
   /** Applies a write that changed only the children named in `keys`. Returns what changed. */
   apply(node: Tree, keys: Iterable<string>): Map<string, Node | null> {
-    const before = this.children;
-    const after = node?.kind === 'branch' ? node.children : null;
-    if (before === null || after === null) return this.reset(node);
-    this.children = after;
+    const before = this.node;
+    if (before === null || !isBranch(node)) return this.reset(node);
+    this.node = node;
     const changed = new Map<string, Node | null>();
     for (const key of new Set(keys)) {
-      const old = before.get(key);
-      const now = after.get(key);
+      const old = childOf(before, key);
+      const now = childOf(node, key);
       if (old === now) continue;
       this.index?.change(key, old, now);
       if (this.query.limit !== undefined) continue;
-      const post = now ? { sort: sortOf(this.query.index, now), name: key } : null;
-      if (now && post && inRange(this.query, post)) {
+      if (now !== null && inRange(this.query, { sort: sortOf(this.query.index, now), name: key })) {
         this.window.set(key, now);
         changed.set(key, now);
       } else if (this.window.delete(key)) changed.set(key, null);
     }
-    return this.query.limit === undefined ? changed : this.replaceWindow(this.read());
-  }
-
-  private read(): Window {
-    if (this.children === null) return new Map();
-    return this.index ? this.index.window(this.query) : keyWindow(this.children, this.query);
+    if (this.query.limit === undefined) return changed;
+    return this.replaceWindow(
+      this.index ? this.index.window(this.query) : keyWindow(node, this.query),
+    );
   }
 
   private replaceWindow(next: Window): Map<string, Node | null> {

@@ -9,6 +9,8 @@ import {
   REST_WRITE_LIMIT_BYTES,
   WRITE_TOO_BIG,
   exportValue,
+  forEachChild,
+  isBranch,
   isValidKey,
   plainValue,
 } from './tree';
@@ -157,9 +159,11 @@ function read(node: Tree, params: URLSearchParams): unknown {
     return obj;
   }
   if (params.get('shallow') === 'true') {
-    if (node === null || node.kind === 'leaf') return toOut(node);
+    if (!isBranch(node)) return toOut(node);
     const obj: Record<string, true> = {};
-    for (const key of node.children.keys()) obj[key] = true;
+    forEachChild(node, (key) => {
+      obj[key] = true;
+    });
     return obj;
   }
   return toOut(node);

@@ -3,38 +3,48 @@ import BTree from 'sorted-btree';
 
 // Persistent tree: a write copies the nodes along its path and shares the rest, so a reader that
 // holds an old root keeps a consistent snapshot and listeners tell what changed by reference.
-// A branch keeps its children in a B+ tree in key order, so changing one child of a node costs
-// O(log n) whatever the number of its siblings. Only hashes are cached (transactions need them);
-// JSON text is made when asked for, so the memory stays close to the data's size.
+//
+// The forms are chosen for memory, which stays within a few times the data's JSON size:
+// - a leaf without a priority is its bare value (string, number or boolean);
+// - a branch of up to SMALL children without a priority is a bare array, [key, child, key,
+//   child, ...] in key order, copied whole when it changes;
+// - larger branches keep their children in a B+ tree (sorted-btree), so changing one child costs
+//   O(log n) whatever the number of its siblings; they and prioritised nodes are class instances.
+// JSON text is made when asked for; hashes (transactions) are cached aside, weakly.
 
 export type Priority = string | number | null;
 export type LeafValue = string | number | boolean;
 
-export interface Leaf {
-  readonly kind: 'leaf';
-  readonly value: LeafValue;
-  readonly priority: Priority;
-  hash?: string;
+/** Children as a flat array: key at even indexes, child after it, in key order. */
+export type Flat = readonly (string | Node)[];
+type BigChildren = BTree<string, Node>;
+type Children = Flat | BigChildren;
+
+export class PriorityLeaf {
+  constructor(
+    readonly value: LeafValue,
+    readonly priority: string | number,
+  ) {}
 }
 
-/** Children in key order (nameCompare). Shared between versions: never change one in place. */
-export type Children = BTree<string, Node>;
-
-export interface Branch {
-  readonly kind: 'branch';
-  /** Never empty: a branch that loses its last child becomes null. */
-  readonly children: Children;
-  readonly priority: Priority;
-  hash?: string;
+export class Branch {
+  constructor(
+    readonly children: Children,
+    readonly priority: Priority,
+  ) {}
 }
 
-export type Node = Leaf | Branch;
+export type Node = LeafValue | PriorityLeaf | Flat | Branch;
 /** null is the empty node. */
 export type Tree = Node | null;
 export type Path = readonly string[];
 
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
+
+// Past this many children a branch moves to a B+ tree; it comes back under half of it.
+const SMALL = 32;
+const EMPTY: Flat = [];
 
 export class DataError extends Error {}
 export class PathError extends DataError {}
@@ -47,16 +57,160 @@ export const WRITE_TOO_BIG =
 // Longest text value, in UTF-8 bytes.
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 
-export function leaf(value: LeafValue, priority: Priority = null): Leaf {
-  return { kind: 'leaf', value, priority };
+export function leaf(value: LeafValue, priority: Priority = null): Node {
+  return priority === null ? value : new PriorityLeaf(value, priority);
 }
 
-function branch(children: Children, priority: Priority): Tree {
-  return children.size === 0 ? null : { kind: 'branch', children, priority };
+// ---- what a node is ----
+
+export function isBranch(node: Tree): node is Flat | Branch {
+  return Array.isArray(node) || node instanceof Branch;
 }
 
-export function emptyChildren(): Children {
-  return new BTree<string, Node>(undefined, nameCompare);
+export function isLeaf(node: Tree): node is LeafValue | PriorityLeaf {
+  return node !== null && !isBranch(node);
+}
+
+/** The value of a leaf. */
+export function leafValue(node: LeafValue | PriorityLeaf): LeafValue {
+  return node instanceof PriorityLeaf ? node.value : node;
+}
+
+export function priorityOf(node: Tree): Priority {
+  return node instanceof Branch || node instanceof PriorityLeaf ? node.priority : null;
+}
+
+function childrenOf(node: Tree): Children | null {
+  if (Array.isArray(node)) return node as Flat;
+  return node instanceof Branch ? node.children : null;
+}
+
+export function childCount(node: Tree): number {
+  const children = childrenOf(node);
+  return children === null ? 0 : sizeOf(children);
+}
+
+/** Calls `fn` for each child in key order. */
+export function forEachChild(node: Tree, fn: (key: string, child: Node) => void): void {
+  const children = childrenOf(node);
+  if (children === null) return;
+  if (children instanceof BTree) {
+    children.forEachPair(fn);
+    return;
+  }
+  for (let i = 0; i < children.length; i += 2) fn(children[i] as string, children[i + 1] as Node);
+}
+
+/** Children in key order, from the first at or after `fromKey`. */
+export function childEntries(node: Tree, fromKey?: string): Iterable<[string, Node]> {
+  const children = childrenOf(node);
+  if (children === null) return [];
+  if (children instanceof BTree) return children.entries(fromKey);
+  return flatEntries(children, fromKey === undefined ? 0 : lowerBound(children, fromKey), 1);
+}
+
+/** Children in reverse key order, from the last at or before `fromKey`. */
+export function childEntriesReversed(node: Tree, fromKey?: string): Iterable<[string, Node]> {
+  const children = childrenOf(node);
+  if (children === null) return [];
+  if (children instanceof BTree) return children.entriesReversed(fromKey);
+  const end = fromKey === undefined ? children.length / 2 : upperBound(children, fromKey);
+  return flatEntries(children, end - 1, -1);
+}
+
+function* flatEntries(flat: Flat, from: number, step: 1 | -1): Generator<[string, Node]> {
+  for (let i = from; i >= 0 && i < flat.length / 2; i += step) {
+    yield [flat[2 * i] as string, flat[2 * i + 1] as Node];
+  }
+}
+
+// ---- children ----
+
+function sizeOf(children: Children): number {
+  return children instanceof BTree ? children.size : children.length / 2;
+}
+
+/** The first pair index whose key is not below `key`. */
+function lowerBound(flat: Flat, key: string): number {
+  let lo = 0;
+  let hi = flat.length / 2;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (nameCompare(flat[2 * mid] as string, key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The first pair index whose key is above `key`. */
+function upperBound(flat: Flat, key: string): number {
+  let lo = 0;
+  let hi = flat.length / 2;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (nameCompare(flat[2 * mid] as string, key) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function getChild(children: Children, key: string): Tree {
+  if (children instanceof BTree) return children.get(key) ?? null;
+  const i = lowerBound(children, key);
+  return 2 * i < children.length && children[2 * i] === key ? (children[2 * i + 1] as Node) : null;
+}
+
+/** A copy of `children` with `key` set to `child` (null removes it). */
+function withChild(children: Children, key: string, child: Tree): Children {
+  if (children instanceof BTree) {
+    return child === null ? children.without(key) : children.with(key, child, true);
+  }
+  const i = lowerBound(children, key);
+  const found = 2 * i < children.length && children[2 * i] === key;
+  if (found && child !== null) {
+    const next = children.slice();
+    next[2 * i + 1] = child;
+    return next;
+  }
+  if (!found && child === null) return children;
+  // Copied into an array of the exact size: a spliced one keeps spare room.
+  const next = new Array<string | Node>(children.length + (found ? -2 : 2));
+  for (let j = 0; j < 2 * i; j++) next[j] = children[j]!;
+  let at = 2 * i;
+  if (!found) {
+    next[at++] = key;
+    next[at++] = child!;
+  }
+  for (let j = found ? 2 * i + 2 : 2 * i; j < children.length; j++) next[at++] = children[j]!;
+  return next;
+}
+
+/** The node for these children: null when none, the bare array when small and unprioritised. */
+function makeBranch(children: Children, priority: Priority): Tree {
+  const size = sizeOf(children);
+  if (size === 0) return null;
+  let kids = children;
+  if (kids instanceof BTree) {
+    if (size <= SMALL / 2) kids = toFlat(kids);
+  } else if (size > SMALL) {
+    kids = toBig(kids);
+  }
+  return Array.isArray(kids) && priority === null ? (kids as Flat) : new Branch(kids, priority);
+}
+
+function toFlat(big: BigChildren): Flat {
+  const flat = new Array<string | Node>(big.size * 2);
+  big.forEachPair((key, child, i) => {
+    flat[2 * i] = key;
+    flat[2 * i + 1] = child;
+  });
+  return flat;
+}
+
+function toBig(flat: Flat): BigChildren {
+  const big = new BTree<string, Node>(undefined, nameCompare);
+  for (let i = 0; i < flat.length; i += 2) big.set(flat[i] as string, flat[i + 1] as Node);
+  return big;
 }
 
 // ---- paths ----
@@ -100,8 +254,9 @@ export function isAtOrBelow(inner: Path, outer: Path): boolean {
 // ---- reading ----
 
 export function childOf(node: Tree, key: string): Tree {
-  if (key === '.priority') return node && node.priority !== null ? leaf(node.priority) : null;
-  return node?.kind === 'branch' ? (node.children.get(key) ?? null) : null;
+  if (key === '.priority') return priorityOf(node);
+  const children = childrenOf(node);
+  return children === null ? null : getChild(children, key);
 }
 
 export function getNode(root: Tree, path: Path): Tree {
@@ -133,18 +288,11 @@ function setRec(node: Tree, path: Path, i: number, value: Tree): Tree {
     const priority = value === null ? null : priorityFrom(value);
     return withPriority(node, priority);
   }
-  const children = node?.kind === 'branch' ? node.children : undefined;
-  const oldChild = children?.get(key) ?? null;
+  const children = childrenOf(node);
+  const oldChild = children === null ? null : getChild(children, key);
   const newChild = setRec(oldChild, path, i + 1, value);
   if (newChild === oldChild && node !== null) return node;
-  let next: Children;
-  if (newChild === null) next = children ? children.without(key) : emptyChildren();
-  else if (children) next = children.with(key, newChild, true);
-  else {
-    next = emptyChildren();
-    next.set(key, newChild);
-  }
-  return branch(next, node?.priority ?? null);
+  return makeBranch(withChild(children ?? EMPTY, key, newChild), priorityOf(node));
 }
 
 /** Writes of one multi-path update, grouped by path so that shared parents are copied once. */
@@ -185,31 +333,45 @@ interface WriteNode {
 function applyWrites(node: Tree, writes: WriteNode): Tree {
   if (writes.value !== undefined) return writes.value;
   if (writes.children.size === 0) return node;
-  const old = node?.kind === 'branch' ? node.children : undefined;
-  // One copy for all the keys written here; the copy is ours until it is returned.
-  let next: Children | undefined;
+  const old = childrenOf(node);
+  let next: Children = old ?? EMPTY;
+  // A B+ tree copied once for all the keys written here; the copy is ours to change in place.
+  let owned: BigChildren | null = null;
+  let changed = false;
   for (const [key, sub] of writes.children) {
-    const oldChild = (next ?? old)?.get(key) ?? null;
+    const oldChild = getChild(next, key);
     const newChild = applyWrites(oldChild, sub);
     if (newChild === oldChild) continue;
-    next ??= old ? old.clone() : emptyChildren();
-    if (newChild === null) next.delete(key);
-    else next.set(key, newChild);
+    changed = true;
+    if (next instanceof BTree) {
+      owned ??= next.clone();
+      next = owned;
+      if (newChild === null) owned.delete(key);
+      else owned.set(key, newChild);
+    } else {
+      next = withChild(next, key, newChild);
+      if (sizeOf(next) > SMALL) {
+        owned = toBig(next as Flat);
+        next = owned;
+      }
+    }
   }
-  if (next === undefined && node !== null) return node;
-  return branch(next ?? emptyChildren(), node?.priority ?? null);
+  if (!changed && node !== null) return node;
+  return makeBranch(next, priorityOf(node));
 }
 
 function priorityFrom(node: Node): Priority {
-  if (node.kind === 'leaf' && typeof node.value !== 'boolean') return node.value;
+  if (isLeaf(node)) {
+    const value = leafValue(node);
+    if (typeof value !== 'boolean') return value;
+  }
   throw new DataError('a priority must be a string, a number or null');
 }
 
-function withPriority(node: Node, priority: Priority): Node {
-  if (node.priority === priority) return node;
-  return node.kind === 'leaf'
-    ? leaf(node.value, priority)
-    : { kind: 'branch', children: node.children, priority };
+function withPriority(node: Node, priority: Priority): Tree {
+  if (priorityOf(node) === priority) return node;
+  if (isLeaf(node)) return leaf(leafValue(node), priority);
+  return makeBranch(childrenOf(node)!, priority);
 }
 
 /**
@@ -244,29 +406,39 @@ function fromJSONRec(json: unknown, existing: Tree, ctx: WriteContext, depth: nu
     return leaf(value, priority);
   }
   if (typeof value !== 'object') throw new DataError(`unsupported value of type ${typeof value}`);
-  const children = emptyChildren();
+  const pairs: [string, Node][] = [];
   const entries = Array.isArray(value)
-    ? value.map((v, i) => [String(i), v] as const)
+    ? value.map((v, i) => [indexKey(i), v] as const)
     : Object.entries(value as Record<string, unknown>);
   for (const [key, childJSON] of entries) {
     if (key.startsWith('.')) continue;
     if (!isValidKey(key)) throw new DataError(`invalid key "${key}"`);
     const child = fromJSONRec(childJSON, childOf(existing, key), ctx, depth + 1);
-    if (child !== null) children.set(key, child);
+    if (child !== null) pairs.push([key, child]);
   }
-  return branch(children, priority);
+  pairs.sort((a, b) => nameCompare(a[0], b[0]));
+  if (pairs.length > SMALL) return makeBranch(new BTree(pairs, nameCompare), priority);
+  // Filled in place rather than pushed, so that the array holds no spare room.
+  const flat = new Array<string | Node>(pairs.length * 2);
+  pairs.forEach(([key, child], i) => {
+    flat[2 * i] = key;
+    flat[2 * i + 1] = child;
+  });
+  return makeBranch(flat, priority);
+}
+
+// The keys of written arrays, made once: each element would otherwise carry its own copy.
+const INDEX_KEYS = Array.from({ length: 256 }, (_, i) => String(i));
+
+function indexKey(i: number): string {
+  return INDEX_KEYS[i] ?? String(i);
 }
 
 function readPriority(raw: unknown, existing: Tree, ctx: WriteContext): Priority {
   if (raw === null || typeof raw === 'string') return raw;
   if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
   if (isRecord(raw) && '.sv' in raw) {
-    const existingPriority = existing?.priority ?? null;
-    const resolved = resolveServerValue(
-      raw['.sv'],
-      existingPriority === null ? null : leaf(existingPriority),
-      ctx,
-    );
+    const resolved = resolveServerValue(raw['.sv'], priorityOf(existing), ctx);
     if (typeof resolved === 'boolean') throw new DataError('invalid priority');
     return resolved;
   }
@@ -281,9 +453,8 @@ function resolveServerValue(sv: unknown, existing: Tree, ctx: WriteContext): Lea
       throw new DataError('increment needs a number');
     }
     // A missing or non-numeric value becomes the increment itself.
-    return existing?.kind === 'leaf' && typeof existing.value === 'number'
-      ? existing.value + delta
-      : delta;
+    const current = isLeaf(existing) ? leafValue(existing) : null;
+    return typeof current === 'number' ? current + delta : delta;
   }
   throw new DataError(`unknown server value ${JSON.stringify(sv)}`);
 }
@@ -297,20 +468,19 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 /** The export format (".priority" and ".value" kept), as JSON text. */
 export function exportJSON(node: Tree): string {
   if (node === null) return 'null';
-  if (node.kind === 'leaf') return leafJSON(node);
+  if (isLeaf(node)) return leafJSON(node);
   const parts: string[] = [];
-  node.children.forEachPair((key, child) => {
+  forEachChild(node, (key, child) => {
     parts.push(JSON.stringify(key) + ':' + exportJSON(child));
   });
-  if (node.priority !== null) parts.push('".priority":' + JSON.stringify(node.priority));
+  const priority = priorityOf(node);
+  if (priority !== null) parts.push('".priority":' + JSON.stringify(priority));
   return '{' + parts.join(',') + '}';
 }
 
-function leafJSON(node: Leaf): string {
-  const v = JSON.stringify(node.value);
-  return node.priority === null
-    ? v
-    : `{".value":${v},".priority":${JSON.stringify(node.priority)}}`;
+function leafJSON(node: LeafValue | PriorityLeaf): string {
+  if (!(node instanceof PriorityLeaf)) return JSON.stringify(node);
+  return `{".value":${JSON.stringify(node.value)},".priority":${JSON.stringify(node.priority)}}`;
 }
 
 // Branches this large are written piece by piece; smaller ones in one go.
@@ -329,19 +499,22 @@ interface ExportFrame {
 export function* exportJSONChunks(node: Tree, chunkChars = 1 << 20): Generator<string> {
   let out: string[] = [];
   let size = 0;
-  const emit = (text: string): boolean => {
+  const emit = (text: string): void => {
     out.push(text);
     size += text.length;
-    return size >= chunkChars;
   };
   const stack: ExportFrame[] = [];
   const open = (n: Tree): void => {
-    if (n === null || n.kind === 'leaf' || n.children.size < LARGE_BRANCH) {
+    if (childCount(n) < LARGE_BRANCH) {
       emit(exportJSON(n));
       return;
     }
     emit('{');
-    stack.push({ entries: n.children.entries(), priority: n.priority, first: true });
+    stack.push({
+      entries: childEntries(n)[Symbol.iterator](),
+      priority: priorityOf(n),
+      first: true,
+    });
   };
   open(node);
   while (stack.length > 0) {
@@ -349,11 +522,8 @@ export function* exportJSONChunks(node: Tree, chunkChars = 1 << 20): Generator<s
     const next = frame.entries.next();
     if (next.done) {
       stack.pop();
-      const end =
-        frame.priority === null
-          ? '}'
-          : `${frame.first ? '' : ','}".priority":${JSON.stringify(frame.priority)}}`;
-      emit(end);
+      const p = frame.priority;
+      emit(p === null ? '}' : `${frame.first ? '' : ','}".priority":${JSON.stringify(p)}}`);
     } else {
       const [key, child] = next.value;
       emit((frame.first ? '' : ',') + JSON.stringify(key) + ':');
@@ -378,16 +548,16 @@ const ARRAY_KEY = /^(0|[1-9]\d*)$/;
 /** Plain values as the REST API gives them: lists whose keys are dense integers become arrays. */
 export function plainValue(node: Tree): unknown {
   if (node === null) return null;
-  if (node.kind === 'leaf') return node.value;
+  if (isLeaf(node)) return leafValue(node);
   let allIntegerKeys = true;
   let maxKey = 0;
   const obj: Record<string, unknown> = {};
-  for (const [key, child] of node.children.entries()) {
+  forEachChild(node, (key, child) => {
     obj[key] = plainValue(child);
     if (allIntegerKeys && ARRAY_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
     else allIntegerKeys = false;
-  }
-  if (allIntegerKeys && maxKey < 2 * node.children.size) {
+  });
+  if (allIntegerKeys && maxKey < 2 * childCount(node)) {
     const arr: unknown[] = [];
     for (const [key, v] of Object.entries(obj)) arr[Number(key)] = v;
     return Array.from(arr, (v) => (v === undefined ? null : v));
@@ -429,7 +599,7 @@ const OBJECT_SORT: Sortable = { rank: 2 };
 
 export function sortableOf(node: Tree): Sortable {
   if (node === null) return EMPTY_SORT;
-  return node.kind === 'leaf' ? { rank: 1, value: node.value } : OBJECT_SORT;
+  return isLeaf(node) ? { rank: 1, value: leafValue(node) } : OBJECT_SORT;
 }
 
 export function sortableOfPriority(priority: Priority): Sortable {
@@ -507,31 +677,40 @@ function priorityHashText(priority: string | number): string {
 
 function comparePriorityOrder(a: [string, Node], b: [string, Node]): number {
   return (
-    compareSortable(sortableOfPriority(a[1].priority), sortableOfPriority(b[1].priority)) ||
+    compareSortable(sortableOfPriority(priorityOf(a[1])), sortableOfPriority(priorityOf(b[1]))) ||
     nameCompare(a[0], b[0])
   );
 }
 
+// Nodes are never changed, so a hash once made holds for as long as the node lives.
+const hashes = new WeakMap<object, string>();
+
 export function hashOf(node: Tree): string {
   if (node === null) return '';
-  if (node.hash !== undefined) return node.hash;
-  let text = node.priority === null ? '' : 'priority:' + priorityHashText(node.priority) + ':';
-  if (node.kind === 'leaf') {
-    const type = typeof node.value;
+  const cached = typeof node === 'object' ? hashes.get(node) : undefined;
+  if (cached !== undefined) return cached;
+  const priority = priorityOf(node);
+  let text = priority === null ? '' : 'priority:' + priorityHashText(priority) + ':';
+  let hash: string;
+  if (isLeaf(node)) {
+    const value = leafValue(node);
+    const type = typeof value;
     text +=
-      type +
-      ':' +
-      (type === 'number' ? doubleToIEEE754String(node.value as number) : String(node.value));
-    node.hash = sha1(text);
+      type + ':' + (type === 'number' ? doubleToIEEE754String(value as number) : String(value));
+    hash = sha1(text);
   } else {
-    const entries = [...node.children.entries()];
+    const entries: [string, Node][] = [];
+    forEachChild(node, (key, child) => {
+      entries.push([key, child]);
+    });
     // Children come in key order; priorities, when some child has one, come first.
-    if (entries.some(([, child]) => child.priority !== null)) entries.sort(comparePriorityOrder);
+    if (entries.some(([, child]) => priorityOf(child) !== null)) entries.sort(comparePriorityOrder);
     for (const [key, child] of entries) {
       const childHash = hashOf(child);
       if (childHash !== '') text += ':' + key + ':' + childHash;
     }
-    node.hash = text === '' ? '' : sha1(text);
+    hash = text === '' ? '' : sha1(text);
   }
-  return node.hash;
+  if (typeof node === 'object') hashes.set(node, hash);
+  return hash;
 }
