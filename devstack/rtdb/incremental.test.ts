@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { QueryView, parseQuery, runQuery } from './query';
 import type { Path, Tree } from './tree';
-import { WriteSet, exportJSON, fromJSON, getNode, setAt } from './tree';
+import { WriteSet, exportJSON, exportJSONChunks, fromJSON, getNode, setAt } from './tree';
 
 // A small generator with a seed, so that a failure can be replayed.
 function random(seed: number): () => number {
@@ -106,6 +106,35 @@ describe('a multi-path update applied in one walk', () => {
         exportJSON(start),
         '{"a":{"old":1,"x":0},"keep":{"one":1,"two":2},"leaf":"x","other":"o"}',
       );
+    });
+  }
+});
+
+describe('the snapshot written in pieces', () => {
+  const orders = (n: number): Record<string, unknown> =>
+    Object.fromEntries(
+      Array.from({ length: n }, (_, i) => [
+        `o${i}`,
+        { status: i % 9, cart: [{ name: 'x', q: i }] },
+      ]),
+    );
+  const shapes: [string, unknown][] = [
+    ['a leaf', 'just text'],
+    ['one big list under a single key', { orders: orders(2000) }],
+    ['a big list deep down', { shops: { s1: { orders: orders(1500), name: 'A' } } }],
+    [
+      'priorities on big and small nodes',
+      { '.priority': 1, l: { ...orders(100), '.priority': 'p' } },
+    ],
+    ['an empty tree', null],
+  ];
+  for (const [name, json] of shapes) {
+    it(name, () => {
+      const tree = fromJSON(json, null, { now: 0 });
+      const pieces = [...exportJSONChunks(tree, 4096)];
+      assert.equal(pieces.join(''), exportJSON(tree));
+      // No piece is much more than asked for, whatever the shape: the writer never stalls long.
+      for (const piece of pieces) assert.ok(piece.length < 4096 + 200, `piece of ${piece.length}`);
     });
   }
 });

@@ -33,7 +33,7 @@ export interface PersistenceOptions {
 
 const DEFAULT_COMPACT_AFTER = 8 * 1024 * 1024;
 // How long one slice of a background compaction may hold the event loop.
-const SLICE_MS = 4;
+const SLICE_MS = 1;
 
 export class Persistence {
   private fd: number | null = null;
@@ -174,7 +174,7 @@ export class Persistence {
         for (const [name, root] of roots) {
           yield (first ? '' : ',') + JSON.stringify(name) + ':';
           first = false;
-          yield* exportJSONChunks(root, 256 * 1024);
+          yield* exportJSONChunks(root, 8 * 1024);
         }
         yield '}}';
       })();
@@ -185,8 +185,9 @@ export class Persistence {
         if (performance.now() - sliceStart < SLICE_MS) continue;
         const text = buffered.join('');
         buffered = [];
-        // Awaiting the write gives the event loop back to requests.
         bytes += (await out.write(text)).bytesWritten;
+        // Requests that came in meanwhile go first.
+        await new Promise((resolve) => setImmediate(resolve));
         sliceStart = performance.now();
       }
       if (buffered.length > 0) bytes += (await out.write(buffered.join(''))).bytesWritten;

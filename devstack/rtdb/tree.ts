@@ -483,18 +483,37 @@ function leafJSON(node: LeafValue | PriorityLeaf): string {
   return `{".value":${JSON.stringify(node.value)},".priority":${JSON.stringify(node.priority)}}`;
 }
 
-// Branches this large are written piece by piece; smaller ones in one go.
-const LARGE_BRANCH = 512;
-
 interface ExportFrame {
-  readonly entries: Iterator<[string, Node]>;
+  /** Flat children are read by index; a B+ tree's through its iterator. */
+  readonly flat: Flat | null;
+  readonly entries: Iterator<[string, Node]> | null;
   readonly priority: Priority;
-  first: boolean;
+  index: number;
+}
+
+// A subtree of at most this many nodes is written in one go.
+const PIECE_NODES = 256;
+
+/** What is left of `budget` after counting the nodes of `node`; negative once it runs out. */
+function countDown(node: Node, budget: number): number {
+  let left = budget - 1;
+  const children = childrenOf(node);
+  if (children === null || left < 0) return left;
+  if (sizeOf(children) > left) return -1;
+  if (children instanceof BTree) {
+    for (const child of children.values()) if ((left = countDown(child, left)) < 0) return left;
+    return left;
+  }
+  for (let i = 1; i < children.length && left >= 0; i += 2) {
+    left = countDown(children[i] as Node, left);
+  }
+  return left;
 }
 
 /**
  * The export JSON of a tree in pieces of about `chunkChars`, so that a large tree can be written
- * out between other work. The tree is persistent, so it cannot change under the writer.
+ * out between other work: no more than a few hundred nodes are written at once, however the
+ * data is shaped. The tree is persistent, so it cannot change under the writer.
  */
 export function* exportJSONChunks(node: Tree, chunkChars = 1 << 20): Generator<string> {
   let out: string[] = [];
@@ -505,30 +524,39 @@ export function* exportJSONChunks(node: Tree, chunkChars = 1 << 20): Generator<s
   };
   const stack: ExportFrame[] = [];
   const open = (n: Tree): void => {
-    if (childCount(n) < LARGE_BRANCH) {
+    if (n === null || countDown(n, PIECE_NODES) >= 0) {
       emit(exportJSON(n));
       return;
     }
+    const children = childrenOf(n)!;
     emit('{');
     stack.push({
-      entries: childEntries(n)[Symbol.iterator](),
+      flat: children instanceof BTree ? null : children,
+      entries: children instanceof BTree ? children.entries() : null,
       priority: priorityOf(n),
-      first: true,
+      index: 0,
     });
   };
   open(node);
   while (stack.length > 0) {
     const frame = stack[stack.length - 1]!;
-    const next = frame.entries.next();
-    if (next.done) {
+    let next: [string, Node] | null = null;
+    if (frame.flat) {
+      if (2 * frame.index < frame.flat.length) {
+        next = [frame.flat[2 * frame.index] as string, frame.flat[2 * frame.index + 1] as Node];
+      }
+    } else {
+      const step = frame.entries!.next();
+      if (!step.done) next = step.value;
+    }
+    if (next === null) {
       stack.pop();
       const p = frame.priority;
-      emit(p === null ? '}' : `${frame.first ? '' : ','}".priority":${JSON.stringify(p)}}`);
+      emit(p === null ? '}' : `${frame.index === 0 ? '' : ','}".priority":${JSON.stringify(p)}}`);
     } else {
-      const [key, child] = next.value;
-      emit((frame.first ? '' : ',') + JSON.stringify(key) + ':');
-      frame.first = false;
-      open(child);
+      emit((frame.index === 0 ? '' : ',') + JSON.stringify(next[0]) + ':');
+      frame.index++;
+      open(next[1]);
     }
     if (size >= chunkChars) {
       yield out.join('');
