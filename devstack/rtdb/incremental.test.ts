@@ -13,7 +13,9 @@ function random(seed: number): () => number {
   };
 }
 
-const KEYS = ['1', '2', '10', '007', 'a', 'b', 'c', 'd', 'e', 'z'];
+const FEW_KEYS = ['1', '2', '10', '007', 'a', 'b', 'c', 'd', 'e', 'z'];
+// Enough for a node to outgrow its flat form and, as children go, to come back to it.
+const MANY_KEYS = [...FEW_KEYS, ...Array.from({ length: 70 }, (_, i) => `k${i}`)];
 
 function randomChild(rnd: () => number): unknown {
   const pick = rnd();
@@ -48,32 +50,41 @@ describe('a listened query kept up to date write by write', () => {
     ['priority, limit first', { l: 2, vf: 'l' }],
     ['priority, end before', { ep: 2, en: '[MIN_NAME]', ein: false }],
   ];
-  for (const [name, wire] of queries) {
-    it(`${name}: the same window as running the query afresh`, () => {
-      const query = parseQuery(wire);
-      const rnd = random(name.length * 7919);
-      const list: Path = ['list'];
-      let root: Tree = null;
-      const view = new QueryView(query, getNode(root, list));
-      // What the client's copy of the window holds, changed by what the view reports.
-      const client = new Map<string, Tree>();
-      for (let step = 0; step < 400; step++) {
-        const key = KEYS[Math.floor(rnd() * KEYS.length)]!;
-        const deep = rnd() < 0.3;
-        const path = deep ? [...list, key, 'n'] : [...list, key];
-        const value = fromJSON(deep ? Math.floor(rnd() * 5) : randomChild(rnd), null, { now: 0 });
-        root = setAt(root, path, value);
-        const changed = view.apply(getNode(root, list), [key]);
-        for (const [k, v] of changed) {
-          if (v === null) client.delete(k);
-          else client.set(k, v);
+  const pools: [string, string[]][] = [
+    ['a few children', FEW_KEYS],
+    ['children growing past the flat form and shrinking back', MANY_KEYS],
+  ];
+  for (const [name, wire] of queries)
+    for (const [pool, KEYS] of pools) {
+      it(`${name}, ${pool}: the same window as running the query afresh`, () => {
+        const query = parseQuery(wire);
+        const rnd = random(name.length * 7919 + KEYS.length);
+        const list: Path = ['list'];
+        let root: Tree = null;
+        const view = new QueryView(query, getNode(root, list));
+        // What the client's copy of the window holds, changed by what the view reports.
+        const client = new Map<string, Tree>();
+        const steps = KEYS.length * 40;
+        for (let step = 0; step < steps; step++) {
+          const key = KEYS[Math.floor(rnd() * KEYS.length)]!;
+          const deep = rnd() < 0.3;
+          const path = deep ? [...list, key, 'n'] : [...list, key];
+          // The second half mostly removes, so that the node shrinks again.
+          const removing = step > steps / 2 && rnd() < 0.7;
+          const json = removing ? null : deep ? Math.floor(rnd() * 5) : randomChild(rnd);
+          const value = fromJSON(json, null, { now: 0 });
+          root = setAt(root, path, value);
+          const changed = view.apply(getNode(root, list), [key]);
+          for (const [k, v] of changed) {
+            if (v === null) client.delete(k);
+            else client.set(k, v);
+          }
+          const fresh = runQuery(getNode(root, list), query);
+          assert.equal(windowText(view.result), windowText(fresh), `step ${step}`);
+          assert.equal(windowText(client), windowText(fresh), `client copy at step ${step}`);
         }
-        const fresh = runQuery(getNode(root, list), query);
-        assert.equal(windowText(view.result), windowText(fresh), `step ${step}`);
-        assert.equal(windowText(client), windowText(fresh), `client copy at step ${step}`);
-      }
-    });
-  }
+      });
+    }
 });
 
 describe('a multi-path update applied in one walk', () => {
@@ -83,6 +94,10 @@ describe('a multi-path update applied in one walk', () => {
     ['an earlier path inside a later one', { 'a/y': 3, a: { q: 1 } }],
     ['deletes that empty their parents', { 'keep/one': null, 'keep/two': null, other: null }],
     ['a value replaced by children', { 'leaf/sub': 1 }],
+    [
+      'enough children for a larger form',
+      Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`keep/n${i}`, i])),
+    ],
   ];
   const start = fromJSON(
     { keep: { one: 1, two: 2 }, other: 'o', leaf: 'x', a: { x: 0, old: 1 } },
