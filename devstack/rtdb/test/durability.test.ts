@@ -4,10 +4,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ref, set, update } from 'firebase/database';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase/database';
 import { startRtdbServer } from '../server';
 import type { TestStack } from './helpers';
-import { startStack, within } from './helpers';
+import { projectId, startStack, uniqueName, within } from './helpers';
 
 let dir: string;
 before(() => {
@@ -70,6 +71,12 @@ describe('acknowledged writes survive the server being killed', () => {
     test(name, async () => {
       const file = path.join(dir, `${name.replace(/\W+/g, '-')}.json`);
       const child = await startChild(file, compactAfter);
+      const app = initializeApp(
+        { projectId, databaseURL: `http://127.0.0.1:${child.port}?ns=d` },
+        uniqueName('killed'),
+      );
+      const db = getDatabase(app);
+      connectDatabaseEmulator(db, '127.0.0.1', child.port);
       const written: Record<string, unknown> = {};
       try {
         for (let i = 0; i < 40; i++) {
@@ -80,9 +87,16 @@ describe('acknowledged writes survive the server being killed', () => {
         written.o3 = { status: 4, i: 3 };
         delete written.o5;
         await rest(child.port, 'PUT', '/orders/o7.json', { status: 1, i: 7, '.priority': 9 });
+        // The same through the client's socket: its acknowledgement comes after the log too.
+        await within('SDK set', set(ref(db, 'orders/sdk'), { status: 2, i: -1 }));
+        await within('SDK update', update(ref(db, 'orders'), { 'o8/status': 6, o9: null }));
+        written.sdk = { status: 2, i: -1 };
+        written.o8 = { status: 6, i: 8 };
+        delete written.o9;
       } finally {
         // No pause: the kill follows the last acknowledgement at once.
         await child.kill();
+        await deleteApp(app);
       }
       const server = await startRtdbServer({ port: 0, snapshotFile: file, log: () => {} });
       try {
