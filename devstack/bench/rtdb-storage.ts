@@ -20,13 +20,17 @@ import {
   ref,
   set,
 } from 'firebase/database';
+import { Namespace } from '../rtdb/namespace';
 import { nextPushId } from '../rtdb/pushId';
+import { parseQuery } from '../rtdb/query';
+import { fromJSON } from '../rtdb/tree';
 
 const HOST = '127.0.0.1';
 const NS = 'demo-bench-storage';
 const ROUNDS = 3;
 const SIBLINGS = [1_000, 10_000, 50_000];
 const PIPELINED_WRITES = 3_000;
+const STORAGE_WRITES = 20_000;
 const RECORDS = 100_000;
 const LATENCY_SAMPLES = 1_500;
 const SEED_BATCH = 5_000;
@@ -215,6 +219,34 @@ async function writesPerSecond(siblings: number): Promise<number> {
   }
 }
 
+/**
+ * The same writes straight into the storage, in this process, with a plain listener and the
+ * same query listening: what the server itself spends per write, without sockets or clients.
+ */
+function storageWritesPerSecond(siblings: number): number {
+  const ns = new Namespace('bench');
+  const keys: string[] = [];
+  const list: Record<string, unknown> = {};
+  for (let i = 0; i < siblings; i++) {
+    const key = nextPushId(clock);
+    keys.push(key);
+    list[key] = order(i);
+  }
+  ns.load(fromJSON({ list }, null, { now: Date.now() }));
+  let pushed = 0;
+  const subscriber = { send: (text: string) => (pushed += text.length) };
+  ns.addListen({ subscriber, path: ['list', keys[0]!] });
+  const query = parseQuery({ i: 'orderTime', l: 20, vf: 'r' });
+  ns.addListen({ subscriber, path: ['list'], tag: 1, query });
+  const start = performance.now();
+  for (let i = 0; i < STORAGE_WRITES; i++) {
+    const key = keys[Math.floor(Math.random() * keys.length)]!;
+    ns.set(['list', key, 'status'], 1 + (i % 9), Date.now());
+  }
+  const rate = STORAGE_WRITES / ((performance.now() - start) / 1000);
+  return pushed > 0 ? rate : NaN;
+}
+
 interface Latency {
   all: number[];
   duringCompaction: number[];
@@ -282,12 +314,18 @@ async function main(): Promise<void> {
         `${LATENCY_SAMPLES} sequential writes at ${RECORDS} records`,
     );
     const rates = new Map<number, number[]>(SIBLINGS.map((n) => [n, []]));
+    const storageRates = new Map<number, number[]>(SIBLINGS.map((n) => [n, []]));
     for (let round = 1; round <= ROUNDS; round++) {
       const order = round % 2 === 1 ? SIBLINGS : [...SIBLINGS].reverse();
       for (const n of order) {
         const rate = await writesPerSecond(n);
+        const storage = storageWritesPerSecond(n);
         rates.get(n)!.push(rate);
-        console.log(`round ${round}: ${String(n).padStart(6)} siblings ${fmt(rate)} writes/s`);
+        storageRates.get(n)!.push(storage);
+        console.log(
+          `round ${round}: ${String(n).padStart(6)} siblings ${fmt(rate)} writes/s through a client, ` +
+            `${fmt(storage)} writes/s in the storage alone`,
+        );
       }
     }
 
@@ -295,7 +333,24 @@ async function main(): Promise<void> {
     const on = await writeLatency(path.join(dir, 'rtdb.json'));
 
     console.log('');
-    console.log('writes per second against the number of siblings (median of rounds)');
+    console.log('writes per second in the storage alone (median of rounds)');
+    const storageBase = median(storageRates.get(SIBLINGS[0]!)!);
+    for (const n of SIBLINGS) {
+      const rate = median(storageRates.get(n)!);
+      console.log(
+        `  ${String(n).padStart(6)} siblings ${fmt(rate).padStart(8)} writes/s   ${fmt(storageBase / rate, 2)}x the cost at ${SIBLINGS[0]}`,
+      );
+    }
+    const storageLast = median(storageRates.get(SIBLINGS[SIBLINGS.length - 1]!)!);
+    console.log(
+      `goal (storage alone): ${SIBLINGS[SIBLINGS.length - 1]} siblings within ${SIBLING_GOAL_RATIO}x of ${SIBLINGS[0]}: ` +
+        `${verdict(storageBase / storageLast <= SIBLING_GOAL_RATIO)} (${fmt(storageBase / storageLast, 2)}x)`,
+    );
+
+    console.log('');
+    console.log(
+      'writes per second through a client, against the number of siblings (median of rounds)',
+    );
     const base = median(rates.get(SIBLINGS[0]!)!);
     for (const n of SIBLINGS) {
       const rate = median(rates.get(n)!);
