@@ -116,6 +116,33 @@ test('set up from the side menu, an acceptance prints its 2 copies by itself, on
   await expectNoMoreTickets(stack.printerUrl, payload, 2);
 });
 
+test('the same acceptance seen twice on the device gives no second ticket', async ({
+  page,
+  context,
+  db,
+  stack,
+}) => {
+  await presetPrinter(page, { isAutoPrint: true, copies: 2, paper: 58 });
+  await signInToDashboard(page);
+  // The app open a second time on the same device, in another tab.
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByRole('tab')).toHaveCount(3);
+
+  const placed = await placeDemoOrder(stack, db);
+  await expectNewOrderShown(page, placed);
+  await expectNewOrderShown(other, placed);
+  await acceptWith(page, '15');
+  await expect(page.getByTestId('order-qr')).toBeVisible();
+  const payload = qrPayload(placed.orderID, await readOrder(db, placed.orderID));
+  await ticketsFor(stack.printerUrl, payload, 2);
+
+  // The back end answers the second acceptance as captured too.
+  await acceptWith(other, '15');
+  await expect(other.getByTestId('order-qr')).toBeVisible();
+  await expectNoMoreTickets(stack.printerUrl, payload, 2);
+});
+
 test('a printer off at the acceptance: a banner counts the tickets, printed once it is back', async ({
   page,
   db,

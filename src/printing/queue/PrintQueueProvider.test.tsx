@@ -14,6 +14,7 @@ import { makeFakeTransport } from '../testing/fakeTransport';
 import type { TicketOrder } from '../ticket';
 import type { PrintQueue } from './PrintQueueProvider';
 import { PrintQueueProvider, usePrintQueue } from './PrintQueueProvider';
+import { parseQueue } from './printQueue';
 
 jest.mock('../../platform/printerTransport', () =>
   jest.requireActual('../../platform/printerTransport/base64'),
@@ -68,26 +69,29 @@ async function setup(settings: PrinterSettings | null, prepare?: (fake: Fake) =>
   const fake = makeFakeTransport();
   fake.state.paired = [virtualPrinter];
   prepare?.(fake);
-  const seen: { queue?: PrintQueue; printer?: PrinterState } = {};
   const onBanner = jest.fn();
-  function Probe() {
-    seen.queue = usePrintQueue();
-    seen.printer = usePrinter();
-    return <PrinterBanner onPress={onBanner} />;
-  }
-  const tree = () => (
-    <PrinterContextProvider driver={createByteDriver(fake.transport)}>
-      <PrintQueueProvider>
-        <Probe />
-      </PrintQueueProvider>
-    </PrinterContextProvider>
-  );
-  render(tree());
-  await advance();
-  const queue = () => {
-    if (seen.queue === undefined) throw new Error('not rendered');
-    return seen.queue;
+  const tree = (seen: { queue?: PrintQueue; printer?: PrinterState }) => {
+    function Probe() {
+      seen.queue = usePrintQueue();
+      seen.printer = usePrinter();
+      return <PrinterBanner onPress={onBanner} />;
+    }
+    return (
+      <PrinterContextProvider driver={createByteDriver(fake.transport)}>
+        <PrintQueueProvider>
+          <Probe />
+        </PrintQueueProvider>
+      </PrinterContextProvider>
+    );
   };
+  const seen: { queue?: PrintQueue; printer?: PrinterState } = {};
+  render(tree(seen));
+  await advance();
+  const queueOf = (probe: { queue?: PrintQueue }) => () => {
+    if (probe.queue === undefined) throw new Error('not rendered');
+    return probe.queue;
+  };
+  const queue = queueOf(seen);
   return {
     fake,
     queue,
@@ -95,8 +99,15 @@ async function setup(settings: PrinterSettings | null, prepare?: (fake: Fake) =>
     onBanner,
     reload: async () => {
       screen.unmount();
-      render(tree());
+      render(tree(seen));
       await advance();
+    },
+    /** The app open a second time on the same device, as in another tab of the browser. */
+    openAnother: async () => {
+      const other: { queue?: PrintQueue } = {};
+      render(tree(other));
+      await advance();
+      return queueOf(other);
     },
   };
 }
@@ -134,6 +145,42 @@ describe('the print queue of the main area', () => {
       expect(ticketsOf(fake)).toEqual(tickets);
     },
   );
+
+  it('gives no second ticket when another copy of the app on the device sees the same acceptance', async () => {
+    const { fake, queue, openAnother } = await setup(chosen, (f) => {
+      f.state.refusesConnection = true;
+    });
+    const another = await openAnother();
+    act(() => queue().queueAcceptedOrder(makeOrder('order-1')));
+    fake.state.refusesConnection = false;
+    await advance(30_000);
+    expect(ticketsOf(fake)).toEqual(['order-1', 'order-1']);
+
+    act(() => another().queueAcceptedOrder(makeOrder('order-1')));
+    act(() => another().queueTicket(makeOrder('order-2'), 'reprint'));
+    await advance(30_000);
+    expect(ticketsOf(fake)).toEqual(['order-1', 'order-1', 'order-2']);
+    expect(queue().waitingCount).toBe(0);
+    expect(another().waitingCount).toBe(0);
+  });
+
+  it('stores a ticket asked for while another one prints, before that one is done', async () => {
+    const { fake, queue } = await setup(chosen);
+    fake.hold('write');
+    act(() => queue().queueTicket(makeOrder('order-1'), 'print'));
+    await advance(100);
+    act(() => queue().queueTicket(makeOrder('order-2'), 'reprint'));
+    await advance(100);
+    const stored = parseQueue(await AsyncStorage.getItem('printQueue'));
+    expect(stored.jobs.map((job) => job.id.split(':').slice(0, 2).join(':'))).toEqual([
+      'print:order-1',
+      'reprint:order-2',
+    ]);
+    expect(ticketsOf(fake)).toEqual([]);
+    fake.release('write');
+    await advance(100);
+    expect(ticketsOf(fake)).toEqual(['order-1', 'order-2']);
+  });
 
   it('keeps the tickets while the printer is off, says so, and prints them once it is back, in order', async () => {
     const { fake, queue, printer, onBanner } = await setup(chosen, (f) => {

@@ -11,6 +11,7 @@ import {
 
 import { getLocalKey, setLocalKey } from '../../app/localKeys';
 import { log } from '../../app/log';
+import { withDeviceLock } from '../../platform/deviceLock';
 import { usePrinter } from '../PrinterContext';
 import type { TicketOrder } from '../ticket';
 import { printJob } from './printJob';
@@ -21,6 +22,7 @@ import {
   dropExpired,
   markFailed,
   markPrinted,
+  mergeQueues,
   nextJob,
   parseQueue,
   serializeQueue,
@@ -52,6 +54,10 @@ const noQueue: PrintQueue = {
 const PrintQueueContext = createContext<PrintQueue>(noQueue);
 
 const EXPIRY_CHECK_MS = 60_000;
+// The stored queue is read and written under one lock, held only for that; sending a job holds
+// another one, so that a request made while a ticket prints is stored at once all the same.
+const STORAGE_LOCK = 'print-queue';
+const SEND_LOCK = 'print-send';
 
 export type PrintQueueProviderProps = {
   children: ReactNode;
@@ -86,22 +92,56 @@ export function PrintQueueProvider({ children, now = Date.now }: PrintQueueProvi
   }, [printer.settings]);
   const paper = printer.settings.paper;
   const [, setTick] = useState(0);
+  const [sent, setSent] = useState(0);
 
-  const commit = useCallback((change: (state: QueueState) => QueueState) => {
-    const base = queueNow.current;
-    if (base === null) {
-      early.current.push(change);
-      return;
-    }
-    const next = change(base);
-    if (next === base) return;
+  const show = useCallback((next: QueueState) => {
     queueNow.current = next;
     setQueue(next);
-    // Written at once: a reload right after a print must find the job printed.
-    setLocalKey('printQueue', serializeQueue(next)).catch((error: unknown) =>
-      log('print queue not saved', error),
-    );
   }, []);
+
+  /**
+   * What the device holds merged with what this copy knows, written back, under the storage's lock
+   * (which another tab of the same browser may hold). Resolves to the merged queue.
+   */
+  const sync = useCallback(
+    (change: (state: QueueState) => QueueState = (state) => state) =>
+      withDeviceLock(STORAGE_LOCK, async () => {
+        const base = queueNow.current;
+        if (base === null) return null;
+        let stored = parseQueue(null);
+        try {
+          stored = parseQueue(await getLocalKey('printQueue'));
+        } catch (error) {
+          log('print queue not read', error);
+        }
+        // This copy's latest knowledge, which may have grown while the storage was read.
+        const merged = change(dropExpired(mergeQueues(stored, queueNow.current ?? base), now()));
+        try {
+          await setLocalKey('printQueue', serializeQueue(merged));
+        } catch (error) {
+          log('print queue not saved', error);
+        }
+        show(mergeQueues(merged, queueNow.current ?? merged));
+        return merged;
+      }),
+    [now, show],
+  );
+
+  const commit = useCallback(
+    (change: (state: QueueState) => QueueState) => {
+      const base = queueNow.current;
+      if (base === null) {
+        early.current.push(change);
+        return;
+      }
+      const next = change(base);
+      if (next === base) return;
+      show(next);
+      // Written at once: a reload right after a request must find it.
+      sync().catch((error: unknown) => log('print queue not synced', error));
+    },
+    [show, sync],
+  );
 
   useEffect(() => {
     let isOpen = true;
@@ -112,8 +152,7 @@ export function PrintQueueProvider({ children, now = Date.now }: PrintQueueProvi
       })
       .then((stored) => {
         if (!isOpen) return;
-        queueNow.current = dropExpired(stored, now());
-        setQueue(queueNow.current);
+        show(dropExpired(stored, now()));
         const changes = early.current;
         early.current = [];
         for (const change of changes) commit(change);
@@ -121,7 +160,7 @@ export function PrintQueueProvider({ children, now = Date.now }: PrintQueueProvi
     return () => {
       isOpen = false;
     };
-  }, [commit, now]);
+  }, [commit, now, show]);
 
   // Old jobs go, and the count with them, even while nothing else happens.
   useEffect(() => {
@@ -132,24 +171,33 @@ export function PrintQueueProvider({ children, now = Date.now }: PrintQueueProvi
     return () => clearInterval(timer);
   }, [commit, now]);
 
+  // One job at a time on the device, the first one the stored queue still holds unprinted once
+  // this copy's turn comes: a job another tab printed meanwhile is not sent again.
   useEffect(() => {
     if (queue === null || !connected || isSending.current) return;
-    const job = nextJob(queue, now());
-    if (job === undefined) return;
+    if (nextJob(queue, now()) === undefined) return;
     isSending.current = true;
-    printJob(job, driver, paper).then(
-      () => {
-        isSending.current = false;
-        commit((state) => markPrinted(state, job.id, now()));
-      },
-      (error: unknown) => {
+    withDeviceLock(SEND_LOCK, async () => {
+      const current = await sync();
+      const job = current === null ? undefined : nextJob(current, now());
+      if (job === undefined) return;
+      try {
+        await printJob(job, driver, paper);
+      } catch (error) {
         log('print job failed :>> ', job.id, error);
-        isSending.current = false;
-        commit((state) => markFailed(state, job.id));
+        await sync((state) => markFailed(state, job.id));
         reportPrintFailure();
-      },
-    );
-  }, [queue, connected, driver, paper, commit, now, reportPrintFailure]);
+        return;
+      }
+      await sync((state) => markPrinted(state, job.id, now()));
+    })
+      .catch((error: unknown) => log('print queue :>> ', error))
+      .finally(() => {
+        isSending.current = false;
+        // The next job, if any, goes on the next render.
+        setSent((count) => count + 1);
+      });
+  }, [queue, sent, connected, driver, paper, now, reportPrintFailure, sync]);
 
   const add = useCallback(
     (jobs: NewJob[]) => commit((state) => addJobs(state, jobs, now())),

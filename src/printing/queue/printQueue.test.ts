@@ -5,6 +5,7 @@ import {
   emptyQueue,
   markFailed,
   markPrinted,
+  mergeQueues,
   nextJob,
   parseQueue,
   serializeQueue,
@@ -129,6 +130,37 @@ describe('the print queue', () => {
     clock.advance(5000);
     const again = markPrinted(markPrinted(state, 'accept:A:1', clock.now()), 'other', clock.now());
     expect(again.jobs).toEqual(state.jobs);
+  });
+});
+
+describe('two copies of the app on one device', () => {
+  it('never print what either printed, and keep what either asked for', () => {
+    const clock = makeClock();
+    // Both saw the acceptance; one printed its copies, the other one has a reprint waiting.
+    const accepted = addJobs(emptyQueue(), acceptanceJobs(order('A'), 2), clock.now());
+    const printedHere = printAll(accepted, clock.now()).state;
+    clock.advance(1000);
+    const there = addJobs(
+      markFailed(accepted, 'accept:A:1'),
+      [singleJob('reprint', 'B-1', { kind: 'order', order: order('B') })],
+      clock.now(),
+    );
+    for (const merged of [mergeQueues(printedHere, there), mergeQueues(there, printedHere)]) {
+      expect(merged.jobs.map((job) => job.id)).toEqual(
+        expect.arrayContaining(['accept:A:1', 'accept:A:2', 'reprint:B-1']),
+      );
+      expect(merged.jobs).toHaveLength(3);
+      expect(printAll(merged, clock.now()).printed).toEqual(['reprint:B-1']);
+      expect(merged.jobs.find((job) => job.id === 'accept:A:1')?.failures).toBe(1);
+    }
+  });
+
+  it('keep the earlier of two print times', () => {
+    const clock = makeClock();
+    const queue = addJobs(emptyQueue(), acceptanceJobs(order('A'), 1), clock.now());
+    const early = markPrinted(queue, 'accept:A:1', 1000);
+    const late = markPrinted(queue, 'accept:A:1', 5000);
+    expect(mergeQueues(late, early).jobs[0]?.printedAt).toBe(1000);
   });
 });
 

@@ -77,6 +77,31 @@ export function markFailed(state: QueueState, id: string): QueueState {
   return change(state, id, (job) => ({ ...job, failures: job.failures + 1 }));
 }
 
+/**
+ * What two copies of the app on one device know, together: every job either holds, printed when
+ * either printed it, in the stored order and then the others'. Merging never forgets a print.
+ */
+export function mergeQueues(stored: QueueState, local: QueueState): QueueState {
+  const byId = new Map<string, PrintJob>();
+  for (const job of [...stored.jobs, ...local.jobs]) {
+    const known = byId.get(job.id);
+    if (known === undefined) {
+      byId.set(job.id, job);
+      continue;
+    }
+    const printedAt =
+      known.printedAt === undefined || job.printedAt === undefined
+        ? (known.printedAt ?? job.printedAt)
+        : Math.min(known.printedAt, job.printedAt);
+    byId.set(job.id, {
+      ...known,
+      failures: Math.max(known.failures, job.failures),
+      ...(printedAt === undefined ? {} : { printedAt }),
+    });
+  }
+  return { version: QUEUE_VERSION, jobs: [...byId.values()] };
+}
+
 /** The copies an acceptance asks for: the same ids however often the acceptance is seen. */
 export function acceptanceJobs(
   order: Record<string, unknown> & { orderID: string },

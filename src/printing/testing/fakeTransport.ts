@@ -1,6 +1,6 @@
 import type { PrinterTransport, TransportDevice } from '../../platform/printerTransport';
 
-type Held = 'enable' | 'discoverDevices' | 'connect';
+type Held = 'enable' | 'discoverDevices' | 'connect' | 'write';
 
 /**
  * A Bluetooth radio and printers in memory. `hold` keeps the next call of an operation waiting
@@ -53,17 +53,17 @@ export function makeFakeTransport() {
       if (state.refusesConnection) throw new Error('refused');
       state.connected = address;
     },
-    write: (address, bytes) => {
-      if (address !== state.connected) return Promise.reject(new Error('not connected'));
+    write: async (address, bytes) => {
+      await gate('write');
+      if (address !== state.connected) throw new Error('not connected');
       if (state.writesBeforeOff === 0) {
         state.writesBeforeOff = null;
         state.refusesConnection = true;
         dropConnection();
-        return Promise.reject(new Error('not connected'));
+        throw new Error('not connected');
       }
       if (state.writesBeforeOff !== null) state.writesBeforeOff -= 1;
       state.written.push(bytes);
-      return Promise.resolve();
     },
     onConnectionLost: (listener) => {
       lostListeners.add(listener);
