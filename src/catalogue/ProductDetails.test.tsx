@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement } from 'react';
 
+import { productPath as productAt } from '../data';
 import type { AlertSpec } from '../ui';
 import { showAlert } from '../ui';
 import ProductDetails from './ProductDetails';
@@ -461,6 +462,19 @@ describe('ProductDetails, sold out for the day', () => {
     const record = fake.read(productPath) as Record<string, unknown>;
     expect(record).toMatchObject(stored);
     if (isToggled) expect(record.unavailableUntil).toBeUndefined();
+  });
+
+  it('saved after the end has passed meanwhile, leaves the product back on sale', async () => {
+    seedSoldOut();
+    await open('p1');
+    // The end passes while the editor is open, and the dish goes back on sale without it.
+    await act(() =>
+      fake.data.merge(productAt(shopID, 'p1'), { unavailable: false, unavailableUntil: null }),
+    );
+    await press('product-validate');
+    const record = fake.read(productPath) as Record<string, unknown>;
+    expect(record).toMatchObject({ unavailable: false });
+    expect(record.unavailableUntil).toBeUndefined();
   });
 
   it('ticked by hand on a product on sale, it is stored without an end', async () => {

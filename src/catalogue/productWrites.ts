@@ -95,8 +95,9 @@ export async function updateProduct(
     // Null removes groups that were all deleted; an empty list is never stored.
     options: options.length > 0 ? options : null,
     masked: draft.masked,
-    unavailable: draft.unavailable,
-    // A sale stop for the day that is kept as it was keeps its end.
+    // Left as stored unless ticked or unticked here: a sale stop for the day keeps its end, and
+    // one that ended while the editor was open stays ended.
+    unavailable: draft.isUnavailableByHand === false ? undefined : draft.unavailable,
     unavailableUntil: draft.isUnavailableByHand === true ? null : undefined,
   });
 }
