@@ -254,10 +254,18 @@ test('"Réimprimer le ticket" prints one copy, from the order detail and from th
   expect(texts(last)[1]).toBe(`--${refOrder}--`);
 });
 
-test('an 80 mm printer gets its ticket in 48 columns', async ({ page, db, stack }) => {
+test('an 80 mm printer, chosen in the settings, gets its ticket in 48 columns', async ({
+  page,
+  db,
+  stack,
+}) => {
   await setPrinterModel(stack.printerUrl, { paper: 80 });
-  await presetPrinter(page, { isAutoPrint: false, copies: 1, paper: 80 });
+  await presetPrinter(page, { isAutoPrint: false, copies: 1, paper: 58 });
   await signInToDashboard(page);
+  await openPrinterSettingsFromMenu(page);
+  await page.getByRole('radio', { name: '80 mm', exact: true }).click();
+  await expect(page.getByRole('radio', { name: '80 mm', exact: true })).toBeChecked();
+  await backArrow(page).click();
   const placed = await acceptPlacedOrder(page, stack, db);
   const order = await readOrder(db, placed.orderID);
   await openPrintScreen(page);

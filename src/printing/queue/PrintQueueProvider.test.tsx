@@ -204,6 +204,28 @@ describe('the print queue of the main area', () => {
     expect(screen.queryByTestId('printer-banner')).toBeNull();
   });
 
+  it('drops a ticket still waiting after 24 hours, and never prints it', async () => {
+    const { fake, queue, reload } = await setup(chosen, (f) => {
+      f.state.refusesConnection = true;
+    });
+    act(() => queue().queueAcceptedOrder(makeOrder('order-1')));
+    await advance(100);
+    expect(queue().waitingCount).toBe(2);
+    jest.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+    await advance(60_000);
+    expect(queue().waitingCount).toBe(0);
+
+    fake.state.refusesConnection = false;
+    await advance(30_000);
+    expect(fake.state.connected).toBe(virtualPrinter.address);
+    await reload();
+    await advance(1_000);
+    expect(ticketsOf(fake)).toEqual([]);
+    expect(JSON.parse((await AsyncStorage.getItem('printQueue')) ?? '{}')).toMatchObject({
+      jobs: [],
+    });
+  });
+
   it('sends a ticket cut short by the printer going off again whole, once, after it is back', async () => {
     const { fake, queue, reload } = await setup(chosen);
     fake.state.writesBeforeOff = 4;
