@@ -1,6 +1,6 @@
 // How fast the merchant app in Chromium shows a new order, beside the database event itself, and
 // how fast it lists a month of 1,000 finished orders. Prints figures; it asserts nothing.
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -16,6 +16,7 @@ import { adminApp, startTestStack } from '../testing';
 import type { TestStack } from '../testing';
 import { buildWeb, serveWeb } from '../web';
 import type { WebServer } from '../web';
+import { defineNameHelper, findChromium, fmt, median, percentile } from './common';
 
 const ORDERS = 20;
 const WARMUP_ORDERS = 2;
@@ -28,36 +29,6 @@ const MONTH_GOAL_MS = 2_000;
 
 const shopPath = `shops/${uids.demoShop}`;
 const firebaseDir = path.dirname(require.resolve('firebase/package.json'));
-
-function findChromium(): string {
-  const given = process.env.KORVANA_CHROMIUM;
-  if (given !== undefined && given !== '') return given;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('no Chromium on PATH: install Debian\'s "chromium" or set KORVANA_CHROMIUM');
-}
-
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? NaN;
-}
-
-function median(values: number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-}
-
-const fmt = (ms: number): string => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : 'n/a');
 
 /** What the page notes, on Date.now(): the same clock as this process's writes. */
 type BenchWindow = Window & {
@@ -146,8 +117,7 @@ async function startShownWatch(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, webUrl: string): Promise<void> {
-  // tsx keeps function names with a helper that the page lacks; the functions sent there use it.
-  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await defineNameHelper(page);
   await page.goto(webUrl);
   await page.getByLabel('Email', { exact: true }).fill(demoLogin.email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(demoLogin.password);

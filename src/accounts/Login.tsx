@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Application from 'expo-application';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -10,7 +9,14 @@ import type { RootStackParamList } from '../app/navigation';
 import { switchRoot } from '../app/navigation';
 import { scaled } from '../app/normalize';
 import { onSignedInUser, sendPasswordReset, shopExists, signIn, signOutUser } from '../data';
-import { Button, FloatingLabelInput, Spinner, colors, showAlert } from '../ui';
+import {
+  Button,
+  FloatingLabelInput,
+  Icon as MaterialCommunityIcons,
+  Spinner,
+  colors,
+  showAlert,
+} from '../ui';
 import { BrandLogo } from './BrandLogo';
 import { isEmailValid } from './isEmailValid';
 import { ModalContact } from './ModalContact';

@@ -1,7 +1,4 @@
+// The sign-up screens are exported by `signUpScreens.ts`, loaded after the login form.
 export { default as Login } from './Login';
 export type { LoginProps } from './Login';
 export { isEmailValid } from './isEmailValid';
-export { default as SignUp } from './SignUp';
-export type { SignUpProps } from './SignUp';
-export { Parrainage } from './Parrainage';
-export type { ParrainageProps } from './Parrainage';

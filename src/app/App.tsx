@@ -4,14 +4,15 @@ import './textDefaults';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { Login, SignUp } from '../accounts';
+import { Login } from '../accounts';
 import { AlertHost } from '../ui';
+import { GestureRoot } from './GestureRoot';
 import { linking } from './linking';
 import Loading from './Loading';
-import Main from './Main';
 import type { RootStackParamList } from './navigation';
+// Loaded after the login form: how, and how to add a screen, is told in rootScreens.ts.
+import { Main, SignUp } from './rootScreens';
 import { UpdateNotice } from './UpdateNotice';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -33,15 +34,14 @@ export function RootSwitch() {
 
 export default function App() {
   return (
-    // The drag-to-reorder lists need the gesture handler's root around everything.
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       {/* The page keeps the app's name as its title, whatever the screen. */}
       <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
         <RootSwitch />
       </NavigationContainer>
       <UpdateNotice />
       <AlertHost />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -18,7 +18,7 @@ type HomeScreens = {
   >;
 };
 
-// Each subsystem's screen takes the place of the temporary one as it is built.
+// Every screen of the stack comes in the main area's file (see rootScreens.ts).
 const screens: HomeScreens = {
   Home,
   MyShop,

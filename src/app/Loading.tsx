@@ -14,6 +14,7 @@ import { environment, settings } from './environment';
 import { log } from './log';
 import type { RootStackParamList } from './navigation';
 import { switchRoot } from './navigation';
+import { Main } from './rootScreens';
 
 export type LoadingProps = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
@@ -54,6 +55,8 @@ export default function Loading({ navigation }: LoadingProps) {
         switchRoot(navigation, 'Login');
         return;
       }
+      // The main area's code is fetched while its shop is read.
+      Main.preload().catch(() => {});
       shopExists(user.uid).then(
         async (hasShop) => {
           if (isStopped || report !== latestReport) return;

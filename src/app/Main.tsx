@@ -8,7 +8,7 @@ import HomeStack from './HomeStack';
 import MainBanners from './MainBanners';
 import MainTabBar, { isTabBarShown } from './MainTabBar';
 import type { MainTabParamList, RootStackParamList } from './navigation';
-import { openRouteFromRoot } from './navigation';
+import { endInstantTabSwitch, openRouteFromRoot, useIsInstantTabSwitch } from './navigation';
 import { OrderHistoryStack, OrderInProgressStack } from './OrderStacks';
 
 export type MainProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
@@ -23,6 +23,8 @@ const initialLayout = { width: Dimensions.get('window').width };
  * the swipe between tabs; none is lazy, so that each first screen starts its listeners at once.
  */
 export default function Main({ navigation }: MainProps) {
+  const isInstantSwitch = useIsInstantTabSwitch();
+
   return (
     // One printer connection, one print queue and one ring for every screen of the main area.
     <PrinterContextProvider>
@@ -35,7 +37,13 @@ export default function Main({ navigation }: MainProps) {
               tabBarPosition="bottom"
               initialLayout={initialLayout}
               tabBar={(props) => <MainTabBar {...props} />}
-              screenOptions={({ route }) => ({ lazy: false, swipeEnabled: isTabBarShown(route) })}
+              screenOptions={({ route }) => ({
+                lazy: false,
+                swipeEnabled: isTabBarShown(route),
+                // A switch asked by `openRoute` (a new order) is drawn at once; swipes keep their spring.
+                animationEnabled: !isInstantSwitch,
+              })}
+              screenListeners={{ focus: endInstantTabSwitch }}
             >
               <Tab.Screen name="Home" component={HomeStack} />
               <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />

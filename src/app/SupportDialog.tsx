@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon as MaterialCommunityIcons } from '../ui';
 import { Linking, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AnimatedDialog, colors } from '../ui';

@@ -6,10 +6,17 @@ import { log } from '../app/log';
 import type { OrdersCountParams } from '../app/navigation';
 import OrderInProgress from './OrderInProgress';
 import type { OrderInProgressProps } from './OrderInProgress';
+import { StatusIcon } from './StatusIcon';
+import type * as StatusIconModule from './StatusIcon';
 import { fakeOrderData as db } from './testing/fakeOrderData';
 
 jest.mock('../data', () => jest.requireActual('./testing/fakeOrderData').fakeOrderData.api);
 jest.mock('../app/log', () => ({ log: jest.fn() }));
+// Drawn as it is, and counted: each row draws one.
+jest.mock('./StatusIcon', () => {
+  const actual = jest.requireActual<typeof StatusIconModule>('./StatusIcon');
+  return { StatusIcon: jest.fn(actual.StatusIcon) };
+});
 
 const shopID = 'shop-1';
 const listPath = `/shops/${shopID}/ordersInProgress`;
@@ -47,9 +54,17 @@ function rowTitles(): string[] {
   return screen.queryAllByText(/^Commande n°/).map((node) => String(node.props.children));
 }
 
+/** Runs `change`, then lets the frame pass at which the list draws what arrived. */
+async function step(change: () => unknown) {
+  await act(async () => {
+    await change();
+  });
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 async function renderSignedIn() {
   const view = render(<OrderInProgress navigation={navigation} route={route} />);
-  await act(async () => db.reportUser({ uid: shopID, email: 'demo@korvana.test' }));
+  await step(() => db.reportUser({ uid: shopID, email: 'demo@korvana.test' }));
   return view;
 }
 
@@ -64,10 +79,10 @@ describe('the orders in progress', () => {
   it('shows a spinner until the shop is known, then the empty view without any record', async () => {
     render(<OrderInProgress navigation={navigation} route={route} />);
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
-    await act(async () => db.reportUser(null));
+    await step(() => db.reportUser(null));
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     expect(screen.queryByText('Aucune commande en cours')).toBeNull();
-    await act(async () => db.reportUser({ uid: shopID, email: null }));
+    await step(() => db.reportUser({ uid: shopID, email: null }));
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(screen.getByText('Aucune commande en cours')).toBeTruthy();
   });
@@ -88,12 +103,12 @@ describe('the orders in progress', () => {
     expect(rowTitles()).toEqual(['Commande n°101', 'Commande n°102']);
     expect(params.ordersCount).toBe(2);
 
-    await act(async () => removeKey('o1'));
+    await step(() => removeKey('o1'));
     expect(rowTitles()).toEqual(['Commande n°102']);
     expect(params.ordersCount).toBe(1);
     expect(jest.mocked(log)).toHaveBeenCalledWith('REMOVE');
 
-    await act(async () => removeKey('o2'));
+    await step(() => removeKey('o2'));
     expect(rowTitles()).toEqual([]);
     expect(params.ordersCount).toBe(0);
     expect(screen.getByText('Aucune commande en cours')).toBeTruthy();
@@ -103,12 +118,12 @@ describe('the orders in progress', () => {
     db.write('/orders/o1', makeOrder({ refOrder: 101 }));
     addKey('o1');
     await renderSignedIn();
-    await act(async () => addKey('ghost'));
+    await step(() => addKey('ghost'));
     expect(rowTitles()).toEqual(['Commande n°101']);
     expect(params.ordersCount).toBe(1);
 
     db.write('/orders/o3', makeOrder({ refOrder: 103 }));
-    await act(async () => addKey('o3'));
+    await step(() => addKey('o3'));
     expect(rowTitles()).toEqual(['Commande n°101', 'Commande n°103']);
     expect(params.ordersCount).toBe(2);
   });
@@ -133,9 +148,43 @@ describe('the orders in progress', () => {
     db.holdReads();
     await renderSignedIn();
     expect(db.heldReads()).toEqual(['/orders/o1', '/orders/o2']);
-    await act(async () => db.answerRead('/orders/o2'));
-    await act(async () => db.answerRead('/orders/o1'));
+    await step(() => db.answerRead('/orders/o2'));
+    await step(() => db.answerRead('/orders/o1'));
     expect(rowTitles()).toEqual(['Commande n°102', 'Commande n°101']);
+  });
+
+  it('draws records answered together in one go, the badge set once with their count', async () => {
+    const keys = Array.from({ length: 200 }, (_, i) => `o${String(i).padStart(3, '0')}`);
+    keys.forEach((key, i) => {
+      db.write(`/orders/${key}`, makeOrder({ refOrder: 1000 + i }));
+      addKey(key);
+    });
+    db.holdReads();
+    await renderSignedIn();
+    // Answered last first: rows keep the order of arrival.
+    await step(() => [...keys].reverse().forEach((key) => db.answerRead(`/orders/${key}`)));
+    const counts = jest
+      .mocked(navigation.setParams)
+      .mock.calls.map(([next]) => (next as NonNullable<OrdersCountParams>).ordersCount);
+    expect(counts).toEqual([200]);
+    expect(rowTitles().slice(0, 3)).toEqual([
+      'Commande n°1199',
+      'Commande n°1198',
+      'Commande n°1197',
+    ]);
+  });
+
+  it('draws again only the row whose status changed', async () => {
+    for (const key of ['o1', 'o2', 'o3']) {
+      db.write(`/orders/${key}`, makeOrder({ status: 3 }));
+      addKey(key);
+    }
+    await renderSignedIn();
+    jest.mocked(StatusIcon).mockClear();
+    await step(() => db.write('/orders/o2/status', 4));
+    const drawn = jest.mocked(StatusIcon).mock.calls.map(([props]) => props.order);
+    expect(drawn).toEqual([expect.objectContaining({ id: 'o2', status: 4 })]);
+    expect(screen.getAllByText('Statut : Un livreur arrive')).toHaveLength(1);
   });
 
   it('drops a record whose key left the list before its read answered', async () => {
@@ -143,8 +192,8 @@ describe('the orders in progress', () => {
     addKey('o1');
     db.holdReads();
     await renderSignedIn();
-    await act(async () => removeKey('o1'));
-    await act(async () => db.answerRead('/orders/o1'));
+    await step(() => removeKey('o1'));
+    await step(() => db.answerRead('/orders/o1'));
     expect(rowTitles()).toEqual([]);
     expect(params.ordersCount).toBe(0);
   });
@@ -154,10 +203,10 @@ describe('the orders in progress', () => {
     addKey('o1');
     db.holdReads();
     await renderSignedIn();
-    await act(async () => removeKey('o1'));
-    await act(async () => addKey('o1'));
-    await act(async () => db.answerRead('/orders/o1'));
-    await act(async () => db.answerRead('/orders/o1'));
+    await step(() => removeKey('o1'));
+    await step(() => addKey('o1'));
+    await step(() => db.answerRead('/orders/o1'));
+    await step(() => db.answerRead('/orders/o1'));
     expect(rowTitles()).toEqual(['Commande n°101']);
     expect(params.ordersCount).toBe(1);
   });
@@ -201,7 +250,7 @@ describe('the orders in progress', () => {
       [6, 'Terminé'],
       [8, ''],
     ] as const) {
-      await act(async () => db.write('/orders/o1/status', status));
+      await step(() => db.write('/orders/o1/status', status));
       expect(screen.getByText(`Statut : ${label}`)).toBeTruthy();
     }
     expect(rowTitles()).toEqual(['Commande n°101', 'Commande n°102']);
@@ -215,10 +264,10 @@ describe('the orders in progress', () => {
     db.write('/orders/o1', makeOrder({ refOrder: 101, status: 4 }));
     addKey('o1');
     await renderSignedIn();
-    await act(async () => db.write('/orders/o1/status', { code: 4 }));
+    await step(() => db.write('/orders/o1/status', { code: 4 }));
     expect(screen.getByText('Statut : ')).toBeTruthy();
-    await act(async () => db.write('/orders/o1/status', 5));
-    await act(async () => db.write('/orders/o1/status', null));
+    await step(() => db.write('/orders/o1/status', 5));
+    await step(() => db.write('/orders/o1/status', null));
     expect(screen.getByText('Statut : ')).toBeTruthy();
     expect(rowTitles()).toEqual(['Commande n°101']);
   });
@@ -248,7 +297,7 @@ describe('the orders in progress', () => {
     addKey('o1');
     addKey('o2');
     await renderSignedIn();
-    await act(async () => removeKey('o1'));
+    await step(() => removeKey('o1'));
     expect(db.listening().values).toEqual(['/orders/o2/status']);
   });
 
@@ -269,7 +318,7 @@ describe('the orders in progress', () => {
     db.write('/orders/o1', makeOrder());
     addKey('o1');
     await renderSignedIn();
-    await act(async () => db.reportUser({ uid: shopID, email: 'demo@korvana.test' }));
+    await step(() => db.reportUser({ uid: shopID, email: 'demo@korvana.test' }));
     expect(rowTitles()).toEqual(['Commande n°101']);
     expect(db.listening().children).toEqual([listPath]);
   });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
@@ -51,10 +51,25 @@ function useOrdersInProgress(navigation: Navigation) {
     let stopList: Stop | undefined;
     let registeredFor: string | null = null;
 
+    // Changes arriving together (the records read at start, a burst of statuses) are drawn in
+    // one render at the next frame, and the badge set with them: not once per record.
+    let frame: number | null = null;
+    let shownCount: number | null = null;
+    const flush = () => {
+      frame = null;
+      if (!isMounted) return;
+      setOrders(list);
+      if (shownCount !== list.length) {
+        shownCount = list.length;
+        navigation.setParams({ ordersCount: list.length });
+      }
+    };
+    const schedule = () => {
+      frame ??= requestAnimationFrame(flush);
+    };
     const show = (next: ListedOrder[]) => {
       list = next;
-      setOrders(next);
-      navigation.setParams({ ordersCount: next.length });
+      schedule();
     };
 
     const registerToOrderStatus = (key: string) => {
@@ -66,12 +81,11 @@ function useOrdersInProgress(navigation: Navigation) {
           (status: OrderStatus | null) => {
             log('ORDER updated: ', key);
             log('newStaus: ', status);
-            if (!list.some((entry) => entry.id === key)) return;
-            show(
-              list.map((entry) =>
-                entry.id === key ? { ...entry, status: status ?? undefined } : entry,
-              ),
-            );
+            const next = status ?? undefined;
+            const entry = list.find((listed) => listed.id === key);
+            // The first report repeats the status just read: nothing to draw again.
+            if (entry === undefined || entry.status === next) return;
+            show(list.map((listed) => (listed === entry ? { ...entry, status: next } : listed)));
           },
           (error) => log('order status listener failed', key, error),
         ),
@@ -86,8 +100,10 @@ function useOrdersInProgress(navigation: Navigation) {
       } catch (error) {
         log('order status not listened', key, error);
       }
+      // The count is set even when no row was added (the Part's step 4): at the next frame.
       const counted = () => {
-        if (isMounted) navigation.setParams({ ordersCount: list.length });
+        shownCount = null;
+        schedule();
       };
       let read: Promise<Order | null>;
       try {
@@ -145,6 +161,7 @@ function useOrdersInProgress(navigation: Navigation) {
 
     return () => {
       isMounted = false;
+      if (frame !== null) cancelAnimationFrame(frame);
       stopUser();
       stopList?.();
       statusStops.forEach((stop) => stop());
@@ -184,11 +201,18 @@ export default function OrderInProgress({ navigation }: OrderInProgressProps) {
     });
   }, [navigation]);
 
-  const viewOrder = (orderID: string, hasCart: boolean) => {
-    if (userID === null) return;
-    if (hasCart) navigation.navigate('CartOrder', { orderID, userID });
-    else navigation.navigate('Order', { orderID, userID });
-  };
+  const viewOrder = useCallback(
+    (orderID: string, hasCart: boolean) => {
+      if (userID === null) return;
+      if (hasCart) navigation.navigate('CartOrder', { orderID, userID });
+      else navigation.navigate('Order', { orderID, userID });
+    },
+    [navigation, userID],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: ListedOrder }) => <OrderRow order={item} onOpen={viewOrder} />,
+    [viewOrder],
+  );
 
   if (viewLoading) return <FullScreenSpinner />;
 
@@ -205,28 +229,34 @@ export default function OrderInProgress({ navigation }: OrderInProgressProps) {
     <FlatList
       style={styles.list}
       data={orders}
-      keyExtractor={(order) => order.id}
+      keyExtractor={keyOf}
       ItemSeparatorComponent={Separator}
-      renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          style={styles.row}
-          onPress={() => viewOrder(item.id, item.cart !== undefined)}
-        >
-          <View style={styles.texts}>
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-            >{`Commande n°${item.refOrder ?? ''}`}</Text>
-            <Text style={styles.subtitle}>{`Statut : ${inProgressLabel(item)}`}</Text>
-          </View>
-          <StatusIcon order={item} />
-          <MaterialCommunityIcons name="chevron-right" size={26} color="#999" />
-        </Pressable>
-      )}
+      renderItem={renderItem}
     />
   );
 }
+
+const keyOf = (order: ListedOrder) => order.id;
+
+type OrderRowProps = { order: ListedOrder; onOpen: (orderID: string, hasCart: boolean) => void };
+
+// An entry keeps its object until its own status changes: one change draws one row again.
+const OrderRow = memo(function OrderRow({ order, onOpen }: OrderRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => onOpen(order.id, order.cart !== undefined)}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>{`Commande n°${order.refOrder ?? ''}`}</Text>
+        <Text style={styles.subtitle}>{`Statut : ${inProgressLabel(order)}`}</Text>
+      </View>
+      <StatusIcon order={order} />
+      <MaterialCommunityIcons name="chevron-right" size={26} color="#999" />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   headerIcon: { marginLeft: 12 },

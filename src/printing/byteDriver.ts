@@ -1,16 +1,21 @@
 import type { PrinterTransport } from '../platform/printerTransport';
 import type { AlreadyPairedEvent, PrinterAlignment, PrinterDriver } from './driver';
+import type * as EscPosModule from './escPos';
 import type { Paper } from './escPos';
-import {
-  encodeAlignment,
-  encodeColumns,
-  encodeCut,
-  encodePicture,
-  encodeQrCode,
-  encodeText,
-  encodeTicketStart,
-} from './escPos';
 import { paperLayouts } from './paper';
+
+type EscPos = typeof EscPosModule;
+
+// The receipt encoder and its picture decoder are fetched with the first ticket, not with the
+// main area.
+let escPos: Promise<EscPos> | undefined;
+function loadEscPos(): Promise<EscPos> {
+  escPos ??= import('./escPos').catch((error: unknown) => {
+    escPos = undefined;
+    throw error;
+  });
+  return escPos;
+}
 
 const INITIALIZE = Uint8Array.of(0x1b, 0x40);
 
@@ -29,9 +34,10 @@ export function createByteDriver(transport: PrinterTransport): PrinterDriver {
   const lostListeners = new Set<() => void>();
   let stopTransportEvents: (() => void) | null = null;
 
-  const send = async (bytes: () => Uint8Array) => {
+  const send = async (bytes: (encoder: EscPos) => Uint8Array) => {
     if (address === null) throw new Error('no printer connected');
-    await transport.write(address, bytes());
+    const to = address;
+    await transport.write(to, bytes(await loadEscPos()));
   };
 
   const followConnection = () => {
@@ -44,21 +50,21 @@ export function createByteDriver(transport: PrinterTransport): PrinterDriver {
 
   return {
     startTicket: async (width) => {
-      await send(encodeTicketStart);
+      await send((e) => e.encodeTicketStart());
       paper = paperLayouts[width];
       alignment = 'left';
     },
-    cutPaper: () => send(encodeCut),
+    cutPaper: () => send((e) => e.encodeCut()),
     setAlignment: async (value) => {
-      await send(() => encodeAlignment(value));
+      await send((e) => e.encodeAlignment(value));
       alignment = value;
     },
-    printText: (text, options) => send(() => encodeText(text, options, paper)),
+    printText: (text, options) => send((e) => e.encodeText(text, options, paper)),
     printColumns: (widths, alignments, texts, options) =>
-      send(() => encodeColumns(widths, alignments, texts, options, paper)),
-    printQRCode: (content, size, level) => send(() => encodeQrCode(content, size, level)),
+      send((e) => e.encodeColumns(widths, alignments, texts, options, paper)),
+    printQRCode: (content, size, level) => send((e) => e.encodeQrCode(content, size, level)),
     printPicture: (base64, width, left) =>
-      send(() => encodePicture(base64, width, left, alignment, paper)),
+      send((e) => e.encodePicture(base64, width, left, alignment, paper)),
 
     isBluetoothEnabled: () => transport.isEnabled(),
     enableBluetooth: () => transport.enable(),

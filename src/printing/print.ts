@@ -1,6 +1,5 @@
 import type { PrinterDriver, TextOptions } from './driver';
 import { getClientPrice } from './getClientPrice';
-import { logoBase64 } from './logo';
 import type { PaperLayout } from './paper';
 import { paperLayouts } from './paper';
 import type { TicketOrder } from './ticket';
@@ -26,6 +25,10 @@ export async function print(
   driver: PrinterDriver,
   layout: PaperLayout = paperLayouts[58],
 ): Promise<void> {
+  // The logo's bytes are fetched with the first ticket; started now, they are there by the foot.
+  const logo = import('./logo');
+  // Not left unhandled if an earlier operation fails; the await below still sees the failure.
+  logo.catch(() => {});
   const isIncreased = hasIncrease(order);
   const { rowWidths } = layout;
   const separator = '-'.repeat(layout.columns);
@@ -64,6 +67,6 @@ export async function print(
   await driver.setAlignment('center');
   await driver.printQRCode(`${order.orderID}-${storedText(order.shopID)}`, 280, 'L');
   await driver.setAlignment('center');
-  await driver.printPicture(logoBase64, 220, layout.pictureLeft);
+  await driver.printPicture((await logo).logoBase64, 220, layout.pictureLeft);
   await driver.printText(`${CR}${LF}${CR}${LF}${CR}${LF}`);
 }

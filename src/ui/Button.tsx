@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon as MaterialCommunityIcons } from './Icon';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './colors';

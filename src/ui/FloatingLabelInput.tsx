@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon as MaterialCommunityIcons } from './Icon';
 import { useEffect, useState } from 'react';
 import type { NativeSyntheticEvent, TargetedEvent, TextInputProps } from 'react-native';
 import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';

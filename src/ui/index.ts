@@ -22,3 +22,4 @@ export { AddressAutocomplete } from './AddressAutocomplete';
 export type { PlaceAddress, PlaceDetails } from './places';
 export { placeAddress } from './places';
 export { ReorderableList, type ReorderableListProps } from './ReorderableList';
+export { Icon, addIconGlyphs } from './Icon';

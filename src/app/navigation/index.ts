@@ -21,5 +21,10 @@ export {
   stackRoots,
   stackRoutes,
 } from './routes';
-export { switchRoot } from './switchRoot';
+export { setRootRouteLoader, switchRoot } from './switchRoot';
 export { openRoute, openRouteFromRoot, tabForRoute } from './openRoute';
+export {
+  endInstantTabSwitch,
+  requestInstantTabSwitch,
+  useIsInstantTabSwitch,
+} from './instantTabSwitch';

@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { requestInstantTabSwitch } from './instantTabSwitch';
 import { mainTabs, stackRoutes } from './routes';
 import type { MainRoute, MainRoutesParamList, MainTab } from './types';
 
@@ -25,7 +26,8 @@ export function tabForRoute(currentTab: MainTab, name: MainRoute): MainTab | und
 /**
  * Opens a route of the main area by name, from any of its screens. The stack that takes it
  * becomes the current tab; if the route is on it already, the stack goes back to that screen and
- * merges the new params over its old ones, else it pushes a new screen.
+ * merges the new params over its old ones, else it pushes a new screen. A change of tab is not
+ * animated.
  */
 export function openRoute<Name extends MainRoute>(
   navigation: AnyNavigation,
@@ -39,6 +41,7 @@ export function openRoute<Name extends MainRoute>(
   const currentTab = state?.routes[state.index]?.name as MainTab | undefined;
   const tab = tabForRoute(currentTab ?? mainTabs[0], name);
   if (tab === undefined) throw new Error(`openRoute: no stack of the main area holds ${name}`);
+  if (tab !== currentTab) requestInstantTabSwitch();
   // `pop` goes back to a screen of that name already on the stack; `merge` keeps its old params.
   tabs.navigate(tab, { screen: name, params, pop: true, merge: true });
 }

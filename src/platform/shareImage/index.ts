@@ -1,5 +1,3 @@
-import { captureRef } from 'react-native-view-shot';
-
 import type { ShareImageService } from './types';
 
 export type { PictureSize, ShareImageService } from './types';
@@ -20,9 +18,12 @@ export function blobOfDataUrl(dataUrl: string): Blob {
 // permission.
 export const shareImage: ShareImageService = {
   requestGalleryPermission: () => Promise.resolve(true),
-  // react-native-web's views are DOM nodes, which the library draws with html2canvas.
-  captureView: (view, { width, height }) =>
-    captureRef(view, { format: 'png', quality: 1, width, height, result: 'data-uri' }),
+  // react-native-web's views are DOM nodes, which the library draws with html2canvas: both are
+  // fetched with the first capture, not at start.
+  captureView: async (view, { width, height }) => {
+    const { captureRef } = await import('react-native-view-shot');
+    return captureRef(view, { format: 'png', quality: 1, width, height, result: 'data-uri' });
+  },
   savePicture: async (uri, name) => {
     const url = URL.createObjectURL(blobOfDataUrl(uri));
     const link = document.createElement('a');
