@@ -1,5 +1,6 @@
 import type { PrinterDriver, TextOptions } from './driver';
 import { getClientPrice } from './getClientPrice';
+import { loadLogo } from './loadLogo';
 import type { PaperLayout } from './paper';
 import { paperLayouts } from './paper';
 import type { TicketOrder } from './ticket';
@@ -25,10 +26,7 @@ export async function print(
   driver: PrinterDriver,
   layout: PaperLayout = paperLayouts[58],
 ): Promise<void> {
-  // The logo's bytes are fetched with the first ticket; started now, they are there by the foot.
-  const logo = import('./logo');
-  // Not left unhandled if an earlier operation fails; the await below still sees the failure.
-  logo.catch(() => {});
+  const logo = loadLogo();
   const isIncreased = hasIncrease(order);
   const { rowWidths } = layout;
   const separator = '-'.repeat(layout.columns);
@@ -67,6 +65,6 @@ export async function print(
   await driver.setAlignment('center');
   await driver.printQRCode(`${order.orderID}-${storedText(order.shopID)}`, 280, 'L');
   await driver.setAlignment('center');
-  await driver.printPicture((await logo).logoBase64, 220, layout.pictureLeft);
+  await driver.printPicture(await logo, 220, layout.pictureLeft);
   await driver.printText(`${CR}${LF}${CR}${LF}${CR}${LF}`);
 }

@@ -1,5 +1,5 @@
 import type { PrinterDriver } from './driver';
-import { logoBase64 } from './logo';
+import { loadLogo } from './loadLogo';
 import type { PaperLayout } from './paper';
 import { CR, LF, formatTicketTime } from './ticket';
 
@@ -14,6 +14,7 @@ export async function printTestTicket(
   time: number,
   layout: PaperLayout,
 ): Promise<void> {
+  const logo = loadLogo();
   await driver.setAlignment('center');
   await driver.printText(`${shopName}${LF}${CR}`, { widthScale: 0, heightScale: 1 });
   await driver.printText(`Ticket de test${LF}${CR}`);
@@ -22,6 +23,6 @@ export async function printTestTicket(
   await driver.printText(`${'-'.repeat(layout.columns)}${CR}${LF}`);
   await driver.printQRCode(shopID, 280, 'L');
   await driver.setAlignment('center');
-  await driver.printPicture(logoBase64, 220, layout.pictureLeft);
+  await driver.printPicture(await logo, 220, layout.pictureLeft);
   await driver.printText(`${CR}${LF}${CR}${LF}${CR}${LF}`);
 }
