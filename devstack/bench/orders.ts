@@ -23,9 +23,16 @@ const WARMUP_ORDERS = 2;
 const MONTH_ORDERS = 1_000;
 const MONTH_RUNS = 5;
 const STEP_TIMEOUT_MS = 15_000;
+const TAB_SETTLE_MS = 600;
 const WATCHDOG_MS = 10 * 60_000;
-const ALERT_GOAL_MS = 500;
+const ALERT_GOAL_MS = 100;
+const ALERT_GOAL_RATIO = 3;
 const MONTH_GOAL_MS = 2_000;
+const IN_PROGRESS = 200;
+const IN_PROGRESS_RUNS = 3;
+const STATUS_CHANGES = 30;
+const BADGE_GOAL_MS = 400;
+const STATUS_GOAL_MS = 30;
 
 const shopPath = `shops/${uids.demoShop}`;
 const firebaseDir = path.dirname(require.resolve('firebase/package.json'));
@@ -39,13 +46,20 @@ type BenchWindow = Window & {
   benchShown: Record<string, number>;
   benchWatch: (refOrder: string) => void;
   benchMonth: { clickedAt: number | null; shownAt: number | null; wanted: string[] };
+  benchDb: CompatDatabase;
+  benchStatusSeen: Record<string, number>;
+  benchRowShown: Record<string, number>;
+  benchRowWatch: (title: string, subtitle: string) => void;
 };
 
 type CompatDatabase = {
   useEmulator(host: string, port: number): void;
   INTERNAL: { forceWebSockets(): void };
   ref(path: string): {
-    on(event: 'child_added', cb: (snapshot: { key: string | null }) => void): void;
+    on(
+      event: 'child_added' | 'value',
+      cb: (snapshot: { key: string | null; val(): unknown }) => void,
+    ): void;
   };
 };
 
@@ -65,6 +79,7 @@ async function startPageListener(page: Page, stack: TestStack): Promise<void> {
       db.INTERNAL.forceWebSockets();
       db.useEmulator(host, port);
       w.benchSeenByListener = {};
+      w.benchDb = db;
       db.ref(at).on('child_added', (snapshot) => {
         if (snapshot.key !== null) w.benchSeenByListener[snapshot.key] = Date.now();
       });
@@ -87,7 +102,8 @@ async function startShownWatch(page: Page): Promise<void> {
     let wanted: string | null = null;
     const inView = (el: Element): boolean => {
       const box = el.getBoundingClientRect();
-      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+      // Wholly on screen: a page still sliding in does not count.
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
     };
     const check = (): void => {
       if (wanted === null) return;
@@ -114,6 +130,12 @@ async function startShownWatch(page: Page): Promise<void> {
       attributes: true,
     });
   });
+}
+
+/** Shows a tab by its icon and lets the pager's spring end, so that a sample starts at rest. */
+async function showTab(page: Page, tab: 'Home' | 'OrderInProgress'): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
+  await page.waitForTimeout(TAB_SETTLE_MS);
 }
 
 async function signIn(page: Page, webUrl: string): Promise<void> {
@@ -271,6 +293,135 @@ async function monthSample(page: Page, month: Date): Promise<number> {
   });
 }
 
+/** `count` orders in progress, status 3, in place of the list there; their keys and references. */
+async function fillInProgress(
+  db: ReturnType<typeof adminApp>['db'],
+  count: number,
+): Promise<{ id: string; ref: number }[]> {
+  const now = Date.now();
+  const listed = Array.from({ length: count }, (_, i) => ({
+    id: pushKey(now + i, `bench-progress:${count}:${i}`),
+    ref: 30_000 + i,
+  }));
+  const updates: Record<string, unknown> = {};
+  for (const { id, ref } of listed) {
+    updates[`orders/${id}`] = {
+      ...waitingOrder(ref, now),
+      status: 3,
+      cartStatus: 'CART_ACCEPTED',
+    };
+  }
+  await db.ref().update(updates);
+  await db
+    .ref(`${shopPath}/ordersInProgress`)
+    .set(Object.fromEntries(listed.map(({ id }) => [id, true])));
+  return listed;
+}
+
+/** From the main area's tab bar in the page to the in-progress badge reading `count`. */
+async function badgeSample(browser: Browser, webUrl: string, count: number): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'fr-FR',
+  });
+  const page = await context.newPage();
+  await defineNameHelper(page);
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { benchMainAt?: number; benchBadgeAt?: number };
+    new MutationObserver(() => {
+      if (w.benchMainAt === undefined && document.querySelector('[role="tablist"]') !== null) {
+        w.benchMainAt = Date.now();
+      }
+      const badge = document.querySelector('[data-testid="badge-OrderInProgress"]');
+      if (w.benchBadgeAt === undefined && badge?.textContent === wanted)
+        w.benchBadgeAt = Date.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, String(count));
+  await signIn(page, webUrl);
+  await page.waitForFunction(
+    () => (window as unknown as { benchBadgeAt?: number }).benchBadgeAt !== undefined,
+    undefined,
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  const spent = await page.evaluate(() => {
+    const w = window as unknown as { benchMainAt?: number; benchBadgeAt?: number };
+    return (w.benchBadgeAt ?? NaN) - (w.benchMainAt ?? NaN);
+  });
+  await context.close();
+  return spent;
+}
+
+/** Notes when a row's subtitle reads what is wanted, and each status the page's own client sees. */
+async function startRowWatch(page: Page, ids: string[]): Promise<void> {
+  await page.evaluate((keys) => {
+    const w = window as unknown as BenchWindow;
+    w.benchStatusSeen = {};
+    w.benchRowShown = {};
+    for (const key of keys) {
+      w.benchDb.ref(`orders/${key}/status`).on('value', (snapshot) => {
+        w.benchStatusSeen[`${key}:${String(snapshot.val())}`] = Date.now();
+      });
+    }
+    let wanted: { title: string; subtitle: string } | null = null;
+    const check = (): void => {
+      if (wanted === null) return;
+      const { title, subtitle } = wanted;
+      const found = Array.from(document.querySelectorAll('div')).some(
+        (el) =>
+          el.childElementCount === 0 &&
+          el.textContent === title &&
+          el.nextElementSibling?.textContent === subtitle,
+      );
+      if (!found) return;
+      w.benchRowShown[`${title}|${subtitle}`] = Date.now();
+      wanted = null;
+    };
+    w.benchRowWatch = (title, subtitle) => {
+      wanted = { title, subtitle };
+      check();
+    };
+    new MutationObserver(check).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  }, ids);
+}
+
+/** One status written by another client, to the row's new label on screen. */
+async function statusSample(
+  page: Page,
+  db: ReturnType<typeof adminApp>['db'],
+  order: { id: string; ref: number },
+  status: 4 | 5,
+): Promise<Sample> {
+  const title = `Commande n°${order.ref}`;
+  const subtitle = `Statut : ${status === 4 ? 'Un livreur arrive' : 'Livraison en cours'}`;
+  await page.evaluate(({ t, s: sub }) => (window as unknown as BenchWindow).benchRowWatch(t, sub), {
+    t: title,
+    s: subtitle,
+  });
+  const writtenAt = Date.now();
+  await db.ref(`orders/${order.id}/status`).set(status);
+  const key = `${order.id}:${status}`;
+  await page.waitForFunction(
+    ({ row, seen }) => {
+      const w = window as unknown as BenchWindow;
+      return w.benchRowShown[row] !== undefined && w.benchStatusSeen[seen] !== undefined;
+    },
+    { row: `${title}|${subtitle}`, seen: key },
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  const seen = await page.evaluate(
+    ({ row, k }) => {
+      const w = window as unknown as BenchWindow;
+      return { shown: w.benchRowShown[row] ?? NaN, listener: w.benchStatusSeen[k] ?? NaN };
+    },
+    { row: `${title}|${subtitle}`, k: key },
+  );
+  return { shown: seen.shown - writtenAt, listener: seen.listener - writtenAt };
+}
+
 async function main(): Promise<void> {
   const watchdog = setTimeout(() => {
     console.error(`orders benchmark: no end after ${WATCHDOG_MS / 60_000} min, giving up`);
@@ -322,25 +473,33 @@ async function main(): Promise<void> {
     await startPageListener(page, stack);
     await startShownWatch(page);
 
-    const samples: Sample[] = [];
-    for (let i = 0; i < WARMUP_ORDERS + ORDERS; i++) {
-      const sample = await newOrderSample(page, db, 9_000 + i);
-      if (i >= WARMUP_ORDERS) samples.push(sample);
-    }
-    const shown = samples.map((s) => s.shown).sort((a, b) => a - b);
-    const raw = samples.map((s) => s.listener).sort((a, b) => a - b);
     console.log('');
     console.log(
-      `new order, from another client's write into ordersNew (${ORDERS} orders after ${WARMUP_ORDERS} warm-up)`,
+      `new order, from another client's write into ordersNew (${ORDERS} orders after ${WARMUP_ORDERS} warm-up, per tab shown)`,
     );
-    console.log(`${''.padEnd(40)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`);
+    console.log(`${''.padEnd(46)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`);
     const row = (label: string, sorted: number[]): void =>
       console.log(
-        `${label.padEnd(40)}${fmt(percentile(sorted, 50)).padStart(10)}` +
+        `${label.padEnd(46)}${fmt(percentile(sorted, 50)).padStart(10)}` +
           `${fmt(percentile(sorted, 95)).padStart(10)}${fmt(sorted[sorted.length - 1] ?? NaN).padStart(10)}`,
       );
-    row('"NOUVELLE COMMANDE" in the DOM', shown);
-    row('listener in the same page (raw event)', raw);
+    const alertP95: number[] = [];
+    const alertRatio: number[] = [];
+    let refOrder = 9_000;
+    for (const tab of ['Home', 'OrderInProgress'] as const) {
+      const samples: Sample[] = [];
+      for (let i = 0; i < WARMUP_ORDERS + ORDERS; i++) {
+        await showTab(page, tab);
+        const sample = await newOrderSample(page, db, refOrder++);
+        if (i >= WARMUP_ORDERS) samples.push(sample);
+      }
+      const shown = samples.map((s) => s.shown).sort((a, b) => a - b);
+      const raw = samples.map((s) => s.listener).sort((a, b) => a - b);
+      row(`from the ${tab} tab: "NOUVELLE COMMANDE" on screen`, shown);
+      row('  listener in the same page (raw event)', raw);
+      alertP95.push(percentile(shown, 95));
+      alertRatio.push(percentile(shown, 95) / Math.max(1, percentile(raw, 95)));
+    }
 
     const big = await fileBigMonth(db);
     await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
@@ -363,10 +522,76 @@ async function main(): Promise<void> {
         `median ${fmt(monthMedian)} over ${MONTH_RUNS} runs (${runs.map(fmt).join(', ')})`,
     );
 
-    const p95 = percentile(shown, 95);
+    await context.close();
     console.log('');
     console.log(
-      `goal: new order p95 under ${ALERT_GOAL_MS} ms: ${p95 < ALERT_GOAL_MS ? 'met' : 'NOT met'}`,
+      `orders in progress at sign-in, from the main area's tab bar to the badge showing them ` +
+        `(median of ${IN_PROGRESS_RUNS} sign-ins each)`,
+    );
+    const badgeMedians: Record<number, number> = {};
+    for (const count of [2, IN_PROGRESS]) {
+      await fillInProgress(db, count);
+      const runs: number[] = [];
+      for (let i = 0; i < IN_PROGRESS_RUNS; i++)
+        runs.push(await badgeSample(browser, web.url, count));
+      badgeMedians[count] = median(runs);
+      console.log(
+        `  ${String(count).padStart(3)} orders: ${fmt(median(runs))} (${runs.map(fmt).join(', ')})`,
+      );
+    }
+
+    const listed = await fillInProgress(db, IN_PROGRESS);
+    const statusContext = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'fr-FR',
+    });
+    const statusPage = await statusContext.newPage();
+    await signIn(statusPage, web.url);
+    await startPageListener(statusPage, stack);
+    await statusPage.getByTestId(`badge-OrderInProgress`).getByText(String(IN_PROGRESS)).waitFor();
+    await showTab(statusPage, 'OrderInProgress');
+    // The first rows, which the list draws at once.
+    const changed = listed.slice(0, 8);
+    await startRowWatch(
+      statusPage,
+      changed.map(({ id }) => id),
+    );
+    const statusSamples: Sample[] = [];
+    for (let i = 0; i < WARMUP_ORDERS + STATUS_CHANGES; i++) {
+      const order = changed[i % changed.length];
+      if (order === undefined) break;
+      const status = Math.floor(i / changed.length) % 2 === 0 ? 4 : 5;
+      const sample = await statusSample(statusPage, db, order, status);
+      if (i >= WARMUP_ORDERS) statusSamples.push(sample);
+    }
+    await statusContext.close();
+    const statusShown = statusSamples.map((s) => s.shown).sort((a, b) => a - b);
+    const statusRaw = statusSamples.map((s) => s.listener).sort((a, b) => a - b);
+    console.log('');
+    console.log(
+      `one status change among ${IN_PROGRESS} in progress, from another client's write (${STATUS_CHANGES} changes)`,
+    );
+    console.log(`${''.padEnd(46)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`);
+    row("the row's new label in the DOM", statusShown);
+    row('  listener in the same page (raw event)', statusRaw);
+
+    console.log('');
+    const worstP95 = Math.max(...alertP95);
+    const worstRatio = Math.max(...alertRatio);
+    console.log(
+      `goal: new order from any tab p95 under ${ALERT_GOAL_MS} ms and ≤ ${ALERT_GOAL_RATIO}× the raw event's p95 ` +
+        `(worst tab: ${fmt(worstP95)}, ${worstRatio.toFixed(1)}×): ` +
+        (worstP95 < ALERT_GOAL_MS && worstRatio <= ALERT_GOAL_RATIO ? 'met' : 'NOT met'),
+    );
+    const badge200 = badgeMedians[IN_PROGRESS] ?? NaN;
+    console.log(
+      `goal: badge at ${IN_PROGRESS} within ${BADGE_GOAL_MS} ms of the main area (${fmt(badge200)}): ` +
+        (badge200 <= BADGE_GOAL_MS ? 'met' : 'NOT met'),
+    );
+    const statusP95 = percentile(statusShown, 95);
+    console.log(
+      `goal: one status change p95 under ${STATUS_GOAL_MS} ms (${fmt(statusP95)}): ` +
+        (statusP95 < STATUS_GOAL_MS ? 'met' : 'NOT met'),
     );
     console.log(
       `goal: ${MONTH_ORDERS}-order month under ${MONTH_GOAL_MS} ms: ` +
