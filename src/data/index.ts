@@ -55,6 +55,7 @@ export {
   livreurPath,
   livreurPhonePath,
   orderPath,
+  orderPriceProposalPath,
   orderStatusPath,
   orderTimeArriveToShopPath,
   productCategoriesPath,

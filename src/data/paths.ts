@@ -1,4 +1,5 @@
 import type {
+  Amount,
   DocumentsFields,
   Entry,
   Gallery,
@@ -160,6 +161,9 @@ export const orderPath = (orderID: string) =>
 
 export const orderStatusPath = (orderID: string) =>
   at<OrderStatus | null>(toOrderStatus, 'orders', checkKey(orderID), 'status');
+
+export const orderPriceProposalPath = (orderID: string) =>
+  at<Amount | null>(orNull(asNumberOrText), 'orders', checkKey(orderID), 'priceProposal');
 
 export const orderTimeArriveToShopPath = (orderID: string) =>
   at<TimeValue | null>(orNull(asNumberOrText), 'orders', checkKey(orderID), 'timeArriveToShop');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { openRoute } from '../app/navigation';
@@ -6,7 +6,9 @@ import type { OrdersCountParams } from '../app/navigation';
 import type { SignedInUser } from '../data';
 import type * as Records from '../data/records';
 import { listen, onSignedInUser, readOnce } from '../data';
+import { shareFile, ShareUnavailableError } from '../platform/shareFile';
 import { showAlert } from '../ui';
+import { BarChart } from 'react-native-gifted-charts';
 import OrdersHistory from './OrderHistory';
 import type { OrdersHistoryProps } from './OrderHistory';
 
@@ -20,7 +22,7 @@ const mockDb = {
 };
 
 jest.mock('../data', () => {
-  const { toOrder } = jest.requireActual<typeof Records>('../data/records');
+  const { asKeys, asNumberOrText, toOrder } = jest.requireActual<typeof Records>('../data/records');
   const at = (path: string, convert: (raw: unknown) => unknown = (raw) => raw) => ({
     path,
     convert,
@@ -28,8 +30,10 @@ jest.mock('../data', () => {
   return {
     onSignedInUser: jest.fn(),
     shopOrdersHistoryMonthPath: (shopID: string, key: string) =>
-      at(`/shops/${shopID}/ordersHistory/${key}`),
+      at(`/shops/${shopID}/ordersHistory/${key}`, asKeys),
     orderPath: (orderID: string) => at(`/orders/${orderID}`, toOrder),
+    orderPriceProposalPath: (orderID: string) =>
+      at(`/orders/${orderID}/priceProposal`, (raw) => asNumberOrText(raw) ?? null),
     listen: jest.fn(({ path }: { path: string }, cb: (keys: string[]) => void) => {
       const listeners = mockDb.lists.get(path) ?? new Set();
       mockDb.lists.set(path, listeners);
@@ -53,6 +57,12 @@ jest.mock('../data', () => {
 jest.mock('../app/navigation', () => ({ openRoute: jest.fn() }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
 jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn() }));
+// The chart library's own drawing is checked in the browser; here, what it is given.
+jest.mock('react-native-gifted-charts', () => ({ BarChart: jest.fn(() => null) }));
+jest.mock('../platform/shareFile', () => ({
+  ...jest.requireActual('../platform/shareFile/types'),
+  shareFile: { shareTextFile: jest.fn() },
+}));
 
 const mocked = {
   onSignedInUser: jest.mocked(onSignedInUser),
@@ -60,6 +70,8 @@ const mocked = {
   readOnce: jest.mocked(readOnce),
   openRoute: jest.mocked(openRoute),
   showAlert: jest.mocked(showAlert),
+  shareTextFile: jest.mocked(shareFile.shareTextFile),
+  barChart: jest.mocked(BarChart),
 };
 
 // Only the clock is faked: 15 January 2022, so that the months of 2021 are all in the past.
@@ -365,5 +377,108 @@ describe('OrdersHistory', () => {
       orderID: 'order-8',
       userID: shopID,
     });
+  });
+});
+
+describe("the month's detail", () => {
+  // January 2022 against December 2021, whose amounts only are read.
+  const december2021 = monthPath('2021-111');
+  beforeEach(() => {
+    mockDb.orders = {
+      a: {
+        refOrder: 1,
+        priceProposal: 12.5,
+        orderTime: new Date(2022, 0, 3, 12).getTime(),
+        cart: [{ product: { name: 'Calzone' }, totalPrice: '12.50' }],
+      },
+      b: { refOrder: 2, priceProposal: '25', orderTime: new Date(2022, 0, 4, 19).getTime() },
+      c: { refOrder: 3, priceProposal: 'abc', orderTime: new Date(2022, 0, 4, 20).getTime() },
+      [december2021]: { p1: true, p2: true },
+      'p1/priceProposal': '30',
+      'p2/priceProposal': 12,
+    };
+  });
+
+  async function openDetail() {
+    await renderSignedIn();
+    await deliver(january2022, ['a', 'b', 'c']);
+    await act(async () => fireEvent.press(screen.getByText('Voir le détail du mois')));
+  }
+
+  const figure = (testID: string) => screen.getByTestId(testID).props.children;
+
+  it('shows the figures, names what it could not count, and compares with the month before', async () => {
+    await openDetail();
+    expect(screen.getByText('Détail du mois : Janvier 2022')).toBeTruthy();
+    expect({
+      amount: figure('report-amount'),
+      count: figure('report-count'),
+      average: figure('report-average'),
+      change: figure('report-change'),
+    }).toEqual({
+      amount: '37,50\u00a0€',
+      count: '3',
+      average: '18,75\u00a0€',
+      change: '−10,7\u00a0%',
+    });
+    expect(screen.getByText('Par rapport à Décembre 2021')).toBeTruthy();
+    expect(screen.getByText('1 commande sans montant lisible')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '2 commandes sans panier : comptées dans les montants, pas dans les produits',
+      ),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('report-best-quantity')).getByText('1. Calzone')).toBeTruthy();
+    // The last drawing of each chart: amounts by day of January, orders by hour.
+    const [days, hours] = mocked.barChart.mock.calls
+      .slice(-2)
+      .map(([props]) => (props.data ?? []).map((bar) => bar.value));
+    expect(days).toHaveLength(31);
+    expect(days?.slice(0, 5)).toEqual([0, 0, 12.5, 25, 0]);
+    expect(hours?.slice(11, 22)).toEqual([0, 1, 0, 0, 0, 0, 0, 0, 1, 1, 0]);
+    expect(mocked.readOnce.mock.calls.map(([at]) => at.path)).toEqual(
+      expect.arrayContaining([
+        december2021,
+        '/orders/p1/priceProposal',
+        '/orders/p2/priceProposal',
+      ]),
+    );
+  });
+
+  it('says "—" when the month before cannot be read', async () => {
+    mockDb.orders[december2021] = new Error('permission_denied');
+    await openDetail();
+    expect(figure('report-change')).toBe('—');
+  });
+
+  it('follows the list: an order filed while it is open counts at once', async () => {
+    mockDb.orders.d = { refOrder: 4, priceProposal: '2.50', orderTime: today.getTime() };
+    await openDetail();
+    await deliver(january2022, ['a', 'b', 'c', 'd']);
+    expect(figure('report-count')).toBe('4');
+    expect(figure('report-amount')).toBe('40,00\u00a0€');
+  });
+
+  it('hands the month as a CSV file to the platform, and says so when it cannot', async () => {
+    mocked.shareTextFile.mockResolvedValueOnce(undefined);
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByText('Exporter le mois (CSV)')));
+    const [name, text, type] = mocked.shareTextFile.mock.calls[0] ?? [];
+    expect([name, type]).toEqual(['korvana-commandes-2022-01.csv', 'text/csv']);
+    expect(text?.startsWith('\ufeffDate;Heure;Référence;')).toBe(true);
+    expect(text?.trimEnd().split('\r\n')).toHaveLength(4);
+    expect(mocked.showAlert).not.toHaveBeenCalled();
+
+    for (const [error, message] of [
+      [
+        new ShareUnavailableError(),
+        "Le partage de fichiers n'est pas disponible sur cet appareil.",
+      ],
+      [new Error('disk full'), "Le fichier du mois n'a pas pu être créé. Veuillez réessayer."],
+    ] as const) {
+      mocked.shareTextFile.mockRejectedValueOnce(error);
+      await act(async () => fireEvent.press(screen.getByText('Exporter le mois (CSV)')));
+      expect(mocked.showAlert).toHaveBeenLastCalledWith({ title: 'Export impossible', message });
+    }
   });
 });

@@ -1,15 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
 import { openRoute } from '../app/navigation';
 import type { OrderHistoryStackParamList } from '../app/navigation';
 import type { Order, Stop } from '../data';
-import { listen, onSignedInUser, orderPath, readOnce, shopOrdersHistoryMonthPath } from '../data';
+import {
+  listen,
+  onSignedInUser,
+  orderPath,
+  orderPriceProposalPath,
+  readOnce,
+  shopOrdersHistoryMonthPath,
+} from '../data';
 import { colors, Spinner } from '../ui';
 import { MonthPickerModal } from './MonthPickerModal';
+import type { ReportMonth } from './monthReport';
+import { previousMonth } from './monthReport';
+import { MonthReportPanel } from './MonthReportPanel';
 import {
   formatHistoryDate,
   formatMonthTotal,
@@ -28,6 +38,11 @@ export type HistoryOrder = Order & { id: string };
 type MonthOrders = { orders: HistoryOrder[]; total: number; isLoading: boolean };
 
 const noOrders: MonthOrders = { orders: [], total: 0, isLoading: false };
+
+const reportMonthOf = (date: Date): ReportMonth => ({
+  year: date.getFullYear(),
+  month: date.getMonth(),
+});
 
 /** Long-lived, like the screen: a shop's id is its signed-in user's id. */
 function useShopID(): string | null {
@@ -68,11 +83,45 @@ function historyMonthPath(shopID: string, chosen: Date) {
 }
 
 /**
+ * The amount of the month before `month`, read once, only its orders' amounts; undefined while it
+ * is read, null when it cannot be.
+ */
+function usePreviousMonthAmount(shopID: string | null, month: ReportMonth, isWanted: boolean) {
+  const [amount, setAmount] = useState<{ path: string; value: number | null } | null>(null);
+  const { year, month: monthIndex } = previousMonth(month);
+  const at = useMemo(
+    () => (shopID === null ? null : historyMonthPath(shopID, new Date(year, monthIndex, 1))),
+    [shopID, year, monthIndex],
+  );
+
+  useEffect(() => {
+    if (!isWanted || at === null) return;
+    let isCurrent = true;
+    readOnce(at)
+      .then((keys) => Promise.all(keys.map((key) => readOnce(orderPriceProposalPath(key)))))
+      .then((amounts) => {
+        if (isCurrent) setAmount({ path: at.path, value: sumAmounts(amounts) });
+      })
+      .catch((error: unknown) => {
+        log('previous month not read', error);
+        if (isCurrent) setAmount({ path: at.path, value: null });
+      });
+    return () => {
+      isCurrent = false;
+    };
+  }, [isWanted, at]);
+
+  if (at === null) return null;
+  return amount !== null && amount.path === at.path ? amount.value : undefined;
+}
+
+/**
  * The chosen month's orders. The listener on that month's history list stays until another month
  * is chosen or the screen goes, which is when the main area goes.
  */
 function useMonthOrders(shopID: string | null, onCount: (count: number) => void) {
   const [month, setMonth] = useState<MonthOrders>(noOrders);
+  const [chosenMonth, setChosenMonth] = useState<ReportMonth>(() => reportMonthOf(new Date()));
   const stopListening = useRef<Stop | null>(null);
   // Bumped by every month chosen and every value delivered: reads started for an older one are
   // dropped when they answer, so a slow answer never overwrites a newer list.
@@ -93,6 +142,7 @@ function useMonthOrders(shopID: string | null, onCount: (count: number) => void)
       stopListening.current?.();
       stopListening.current = null;
       latestDelivery.current += 1;
+      setChosenMonth(reportMonthOf(chosen));
       const at = historyMonthPath(shopID, chosen);
       if (at === null) {
         setMonth(noOrders);
@@ -125,7 +175,7 @@ function useMonthOrders(shopID: string | null, onCount: (count: number) => void)
     [shopID, onCount],
   );
 
-  return { ...month, loadMonth };
+  return { ...month, chosenMonth, loadMonth };
 }
 
 function HistoryIcon() {
@@ -170,8 +220,13 @@ export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
     (count: number) => navigation.setParams({ ordersCount: count }),
     [navigation],
   );
-  const { orders, total, isLoading, loadMonth } = useMonthOrders(shopID, setOrdersCount);
+  const { orders, total, isLoading, chosenMonth, loadMonth } = useMonthOrders(
+    shopID,
+    setOrdersCount,
+  );
   const count = orders.length;
+  const [isReportOpen, setIsReportOpen] = useState(false);
+  const previousAmount = usePreviousMonthAmount(shopID, chosenMonth, isReportOpen);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Commandes terminées', headerLeft: () => <HistoryIcon /> });
@@ -193,6 +248,15 @@ export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
         {formatMonthTotal(total)}
       </Text>
       <Text style={styles.count}>{`${count} commande${count > 1 ? 's' : ''}`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setIsReportOpen(true)}
+        style={styles.reportLink}
+        testID="history-report-open"
+      >
+        <MaterialCommunityIcons name="chart-bar" size={18} color={colors.theme} />
+        <Text style={styles.reportLinkText}>Voir le détail du mois</Text>
+      </Pressable>
       {isLoading ? (
         <View style={styles.spinner}>
           <Spinner size="small" testID="history-loading" />
@@ -207,6 +271,13 @@ export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
           testID="history-list"
         />
       )}
+      <MonthReportPanel
+        isOpen={isReportOpen}
+        onClose={() => setIsReportOpen(false)}
+        month={chosenMonth}
+        orders={orders}
+        previousAmount={previousAmount}
+      />
     </View>
   );
 }
@@ -216,6 +287,15 @@ const styles = StyleSheet.create({
   headerIcon: { marginLeft: 10 },
   total: { fontWeight: 'bold', marginHorizontal: 10, marginTop: 4 },
   count: { alignSelf: 'flex-end', fontSize: 12, fontStyle: 'italic', marginHorizontal: 10 },
+  reportLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginHorizontal: 10,
+    marginTop: 4,
+    gap: 4,
+  },
+  reportLinkText: { color: colors.theme, fontWeight: 'bold', textDecorationLine: 'underline' },
   spinner: { paddingTop: 20 },
   list: { flex: 1, marginTop: 8 },
   row: {

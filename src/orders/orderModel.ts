@@ -167,7 +167,7 @@ const leadingDecimal = /^[+-]?(\d+\.?\d*|\.\d+)/;
  * The longest leading decimal number of a text (a comma taken as the point), or of a number;
  * null when there is none, or when it is too large to be a number at all (400 nines).
  */
-function readDecimal(value: unknown): number | null {
+export function readDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
   const match = leadingDecimal.exec(value.trimStart().replace(',', '.'));
