@@ -8,6 +8,7 @@ import {
   expectNewOrderShown,
   expectOnTab,
   placeDemoOrder,
+  placeDemoOrders,
   signInToDashboard,
   tab,
   test,
@@ -140,6 +141,23 @@ test('the same acceptance seen twice on the device gives no second ticket', asyn
   // The back end answers the second acceptance as captured too.
   await acceptWith(other, '15');
   await expect(other.getByTestId('order-qr')).toBeVisible();
+  await expectNoMoreTickets(stack.printerUrl, payload, 2);
+});
+
+test('the first of two waiting orders prints its copies, though the second one shows at once', async ({
+  page,
+  db,
+  stack,
+}) => {
+  await presetPrinter(page, { isAutoPrint: true, copies: 2, paper: 58 });
+  await signInToDashboard(page);
+  const [first, second] = await placeDemoOrders(stack, db, { count: 2 });
+  if (first === undefined || second === undefined) throw new Error('two orders were asked for');
+  await expectNewOrderShown(page, first);
+  await acceptWith(page, '15');
+  await expectNewOrderShown(page, second);
+  const payload = qrPayload(first.orderID, await readOrder(db, first.orderID));
+  await ticketsFor(stack.printerUrl, payload, 2);
   await expectNoMoreTickets(stack.printerUrl, payload, 2);
 });
 

@@ -69,6 +69,16 @@ jest.mock('../data', () => ({
   isCaptured: jest.requireActual('../data/functions').isCaptured,
 }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
+const mockPrintQueue = {
+  waitingCount: 0,
+  queueAcceptedOrder: jest.fn(),
+  queueTicket: jest.fn(),
+  queueTestTicket: jest.fn(),
+};
+jest.mock('../printing', () => ({
+  ...jest.requireActual('../printing'),
+  usePrintQueue: () => mockPrintQueue,
+}));
 jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn() }));
 
 const mocked = {
@@ -364,7 +374,12 @@ describe('accepting', () => {
     pressBack();
     expect(currentRoute()).toBe('CartOrder');
 
+    expect(mockPrintQueue.queueAcceptedOrder).not.toHaveBeenCalled();
     await act(async () => capture.resolve({ charges: { data: [{ captured: true }] } }));
+    expect(mockPrintQueue.queueAcceptedOrder).toHaveBeenCalledTimes(1);
+    expect(mockPrintQueue.queueAcceptedOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ orderID: 'order-1', refOrder: 1042 }),
+    );
     expect(screen.queryByText('Traitement en cours...')).toBeNull();
     expect(screen.getByTestId('order-qr')).toBeTruthy();
     expect(screen.getByTestId('status-banner')).toBeTruthy();
@@ -413,6 +428,7 @@ describe('accepting', () => {
     expect(screen.queryByText('Traitement en cours...')).toBeNull();
     expect(answerButtons()).toEqual(['REFUSER', 'ACCEPTER']);
     expect(screen.queryByTestId('order-qr')).toBeNull();
+    expect(mockPrintQueue.queueAcceptedOrder).not.toHaveBeenCalled();
     expect(title()).toBe('NOUVELLE COMMANDE');
     pressBack();
     expect(currentRoute()).toBe('CartOrder');
@@ -576,7 +592,7 @@ describe('another order while open', () => {
     expect(currentRoute()).toBe('OrdersInProgress');
   });
 
-  it('a late answer about the previous order leaves the new one alone', async () => {
+  it('a late answer about the previous order leaves the new one alone, and prints the previous one', async () => {
     seed({ 'order-1': makeOrder(), 'order-2': makeOrder({ refOrder: 2000 }) });
     const capture = deferred<unknown>();
     mocked.paymentCapture.mockReturnValue(capture.promise as never);
@@ -588,6 +604,11 @@ describe('another order while open', () => {
     expect(answerButtons()).toEqual(['REFUSER', 'ACCEPTER']);
 
     await act(async () => capture.resolve({ charges: { data: [{ captured: true }] } }));
+    // The back end takes an accepted order out of the waiting ones before it answers.
+    expect(mockPrintQueue.queueAcceptedOrder).toHaveBeenCalledTimes(1);
+    expect(mockPrintQueue.queueAcceptedOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ orderID: 'order-1' }),
+    );
     expect(answerButtons()).toEqual(['REFUSER', 'ACCEPTER']);
     expect(screen.queryByTestId('order-qr')).toBeNull();
     expect(title()).toBe('NOUVELLE COMMANDE');
@@ -604,6 +625,7 @@ describe('another order while open', () => {
     await act(async () => reopen('order-2'));
     await act(async () => capture.reject(new Error('timeout')));
     expect(mocked.showAlert).not.toHaveBeenCalled();
+    expect(mockPrintQueue.queueAcceptedOrder).not.toHaveBeenCalled();
     expect(answerButtons()).toEqual(['REFUSER', 'ACCEPTER']);
   });
 });

@@ -336,12 +336,14 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
     update(sessionKey, { isTimeModalVisible: false, isProcessing: true });
     ring.startAnswer(sessionOrderID);
     void sendAcceptance(sessionOrderID, timePreparation, order.livreurID).then((result) => {
+      // Its tickets even when the next waiting order has taken the screen meanwhile: the back end
+      // takes an accepted order out of the waiting ones before it answers.
+      if (result === 'captured') queueAcceptedOrder(order);
       if (liveKey.current !== sessionKey) {
         log('answer for a previous order', sessionOrderID, result);
         return;
       }
       if (result === 'captured') {
-        queueAcceptedOrder(order);
         update(sessionKey, {
           isAccepted: true,
           isBlocking: false,
