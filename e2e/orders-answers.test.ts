@@ -130,7 +130,7 @@ for (const { pastMinutes, shows, label } of countdowns) {
     stack,
   }) => {
     await signInToDashboard(page);
-    // Left for the test to look at: the simulator would cancel the late one at once.
+    // Left for the test to look at: the simulator would cancel the late one before long.
     const order = await placeDemoOrder(stack, db, { pastMinutes, autoCancel: false });
     await expectNewOrderShown(page, order);
     const countdown = page.getByTestId('acceptance-countdown');
@@ -147,3 +147,26 @@ for (const { pastMinutes, shows, label } of countdowns) {
     }
   });
 }
+
+// The platform cancels an unanswered order some time after its 7 minutes, not at the deadline:
+// an order that reaches the shop late is still shown, with its coming cancellation.
+test('an order that arrives past its 7 minutes is shown until the platform cancels it', async ({
+  page,
+  db,
+  stack,
+}) => {
+  await signInToDashboard(page);
+  // 15 s of the stack's 60 s grace are left.
+  const order = await placeDemoOrder(stack, db, { pastMinutes: 7.75 });
+  await expectNewOrderShown(page, order);
+  await expect(
+    page.getByTestId('acceptance-countdown').getByText('La commande va être annulée'),
+  ).toBeVisible();
+  expect(await orderState(db, order.orderID)).toMatchObject({ status: 1, isNew: true });
+
+  await expect(page.getByRole('heading', { name: 'NOUVELLE COMMANDE', exact: true })).toHaveCount(
+    0,
+    { timeout: 30_000 },
+  );
+  expect(await orderState(db, order.orderID)).toMatchObject({ status: 8, isNew: false });
+});
