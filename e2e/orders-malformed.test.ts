@@ -1,4 +1,5 @@
 import { monthKey } from '../devstack/seed';
+import { backArrow } from './orders-helpers';
 import {
   demoShopID,
   demoShopPath,
@@ -49,6 +50,15 @@ test('an order whose texts run to 10 kB keeps its answer buttons and its total o
   // Cut to one line each, the reference and the total leave room for the rest.
   const reference = page.getByText(/^N° 1044/);
   expect((await reference.boundingBox())?.height ?? Infinity).toBeLessThan(40);
+
+  // The line's own screen: its total in view, on one line, under options cut to a few lines.
+  await page.getByText(/^Margherita/).click();
+  await expect(page.getByRole('heading', { name: 'Details', exact: true })).toBeInViewport();
+  const lineTotal = page.getByText(/^Prix total: 8/);
+  await expect(lineTotal).toBeInViewport();
+  expect((await lineTotal.boundingBox())?.height ?? Infinity).toBeLessThan(40);
+  await backArrow(page).click();
+
   await page.getByRole('button', { name: 'ACCEPTER', exact: true }).click();
   await expect(page.getByTestId('time-ready').getByLabel('Temps en minutes')).toBeVisible();
 });
