@@ -2,20 +2,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Linking } from 'react-native';
 
 import { switchRoot } from '../app/navigation';
-import type { SignedInUser } from '../data';
-import { onSignedInUser, sendPasswordReset, shopExists, signIn, signOutUser } from '../data';
+import { shopExists } from '../app/rootScreens';
+import type { SignedInUser } from '../data/session';
+import { onSignedInUser, sendPasswordReset, signIn, signOutUser } from '../data/session';
 import type { AlertSpec } from '../ui';
 import { showAlert } from '../ui';
 import Login from './Login';
 import type { LoginProps } from './Login';
 
-jest.mock('../data', () => ({
+jest.mock('../data/session', () => ({
   onSignedInUser: jest.fn(),
   signIn: jest.fn(),
   signOutUser: jest.fn(),
   sendPasswordReset: jest.fn(),
-  shopExists: jest.fn(),
 }));
+jest.mock('../app/rootScreens', () => ({ shopExists: jest.fn() }));
 jest.mock('../app/navigation', () => ({ switchRoot: jest.fn() }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
 const mockBuild = { channel: '', nativeBuildVersion: '42' as string | null };

@@ -7,8 +7,9 @@ import { releaseChannel, settings } from '../app/environment';
 import { log } from '../app/log';
 import type { RootStackParamList } from '../app/navigation';
 import { switchRoot } from '../app/navigation';
+import { shopExists } from '../app/rootScreens';
 import { scaled } from '../app/normalize';
-import { onSignedInUser, sendPasswordReset, shopExists, signIn, signOutUser } from '../data';
+import { onSignedInUser, sendPasswordReset, signIn, signOutUser } from '../data/session';
 import {
   Button,
   FloatingLabelInput,

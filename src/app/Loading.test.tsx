@@ -12,6 +12,7 @@ import { fakeData as mockData } from './testing/fakeData';
 import { navigationOf } from './testing/screenSpy';
 
 jest.mock('../data', () => jest.requireActual('./testing/fakeData').fakeData.api);
+jest.mock('../data/session', () => jest.requireActual('./testing/fakeData').fakeData.api);
 // The login belongs to the accounts subsystem; here it only has to be recognisable.
 jest.mock('../accounts', () => ({
   Login: () => {

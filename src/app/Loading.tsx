@@ -6,15 +6,14 @@ import {
   initFunctionsClient,
   initPicturesClient,
   onSignedInUser,
-  shopExists,
   signOutUser,
-} from '../data';
+} from '../data/session';
 import { FullScreenSpinner } from '../ui';
 import { environment, settings } from './environment';
 import { log } from './log';
 import type { RootStackParamList } from './navigation';
 import { switchRoot } from './navigation';
-import { Main } from './rootScreens';
+import { Main, shopExists } from './rootScreens';
 
 export type LoadingProps = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
@@ -55,7 +54,7 @@ export default function Loading({ navigation }: LoadingProps) {
         switchRoot(navigation, 'Login');
         return;
       }
-      // The main area's code is fetched while its shop is read.
+      // The shop is read with the main area's code, which is fetched now.
       Main.preload().catch(() => {});
       shopExists(user.uid).then(
         async (hasShop) => {

@@ -7,6 +7,7 @@ import { renderMain } from './testing/renderMain';
 import { navigationOf } from './testing/screenSpy';
 
 jest.mock('../data', () => jest.requireActual('./testing/fakeData').fakeData.api);
+jest.mock('../data/session', () => jest.requireActual('./testing/fakeData').fakeData.api);
 jest.mock('../home', () => jest.requireActual('./testing/spiedScreens').home);
 jest.mock('../orders', () => jest.requireActual('./testing/spiedScreens').orders);
 jest.mock('../catalogue', () => jest.requireActual('./testing/spiedScreens').catalogue);

@@ -18,8 +18,19 @@ import { setRootRouteLoader } from './navigation';
  * imported statically there. A heavy library used in one place is loaded there with `import()`
  * (as `ui/ReorderableList.tsx` does).
  */
-export const Main = lazyScreen(() => import('./signedIn').then((m) => m.Main));
-export const SignUp = lazyScreen(() => import('./signedIn').then((m) => m.SignUp));
+const signedIn = () => import('./signedIn');
+
+export const Main = lazyScreen(() => signedIn().then((m) => m.Main));
+export const SignUp = lazyScreen(() => signedIn().then((m) => m.SignUp));
+
+/**
+ * Whether the account owns a shop. The read needs the database's code, which comes with the main
+ * area's file: through its own `import()` it would be a file of its own that the web export, since
+ * the main area shares it, would move into the file loaded at start.
+ */
+export async function shopExists(shopID: string): Promise<boolean> {
+  return (await signedIn()).shopExists(shopID);
+}
 
 setRootRouteLoader('Main', Main);
 setRootRouteLoader('SignUp', SignUp);

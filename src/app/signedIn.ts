@@ -8,3 +8,4 @@ addIconGlyphs(MaterialCommunityIcons.getRawGlyphMap());
 
 export { SignUp } from '../accounts/signUpScreens';
 export { default as Main } from './Main';
+export { shopExists } from '../data';

@@ -5,8 +5,6 @@ import {
   signOut,
 } from 'firebase/auth';
 import { authClient } from './client';
-import { readExists } from './db';
-import { shopPath } from './paths';
 
 export type SignedInUser = { uid: string; email: string | null };
 
@@ -29,9 +27,4 @@ export async function signOutUser(): Promise<void> {
 /** Rejects on any failure, an address without an account included. */
 export async function sendPasswordReset(email: string): Promise<void> {
   await sendPasswordResetEmail(authClient(), email);
-}
-
-/** Only accounts that own a shop record may use this app. */
-export async function shopExists(shopID: string): Promise<boolean> {
-  return readExists(shopPath(shopID));
 }

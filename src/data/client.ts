@@ -2,9 +2,7 @@ import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signOut } from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
-import type { Database } from 'firebase/database';
-import { createAuth, prepareDatabaseTransport } from './clientPlatform';
+import { createAuth } from './clientPlatform';
 
 export type FirebaseSettings = {
   firebaseConfig: {
@@ -16,56 +14,40 @@ export type FirebaseSettings = {
   emulators?: { auth?: string /* http://host:port */; database?: string /* host:port */ };
 };
 
-type DataClient = { app: FirebaseApp; db: Database; auth: Auth };
+/** `isReused`: the app was left by an earlier run of this module, its emulators connected. */
+type DataClient = { app: FirebaseApp; auth: Auth; settings: FirebaseSettings; isReused: boolean };
 
 let client: DataClient | undefined;
 
 const DEFAULT_APP = '[DEFAULT]';
 
-/** Creates the one default client of the process; later calls do nothing. */
+/**
+ * Creates the one default client of the process; later calls do nothing. The database's code is
+ * not loaded here: `database()` makes its client on first use (see database.ts).
+ */
 export function initDataClient(settings: FirebaseSettings): void {
   if (client) return;
   if (getApps().some((app) => app.name === DEFAULT_APP)) {
     // Left by an earlier run of this module (fast refresh): it is connected already, and connecting
     // an emulator twice throws.
     const app = getApp();
-    client = { app, db: getDatabase(app), auth: getAuth(app) };
+    client = { app, auth: getAuth(app), settings, isReused: true };
     return;
   }
-  prepareDatabaseTransport();
   const app = initializeApp(settings.firebaseConfig);
-  const db = getDatabase(app);
   const auth = createAuth(app);
   const { emulators } = settings;
   if (emulators?.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
-  if (emulators?.database) {
-    const { host, port } = hostAndPort(emulators.database);
-    connectDatabaseEmulator(db, host, port);
-  }
-  client = { app, db, auth };
+  client = { app, auth, settings, isReused: false };
 }
 
-function hostAndPort(address: string): { host: string; port: number } {
-  const colon = address.lastIndexOf(':');
-  const host = address.slice(0, colon);
-  const port = Number(address.slice(colon + 1));
-  if (colon <= 0 || !Number.isInteger(port) || port <= 0 || port > 65535) {
-    throw new Error(`database emulator address must be host:port, got "${address}"`);
-  }
-  return { host, port };
-}
-
-function current(): DataClient {
+export function currentClient(): DataClient {
   if (!client) throw new Error('initDataClient has not run');
   return client;
 }
 
-export function database(): Database {
-  return current().db;
-}
-
 export function authClient(): Auth {
-  return current().auth;
+  return currentClient().auth;
 }
 
 /** Ends the client, so that a test process can exit; the app itself never closes it. */

@@ -13,6 +13,3 @@ declare module 'firebase/auth' {
 export function createAuth(app: FirebaseApp): Auth {
   return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
 }
-
-// React Native has no long polling to avoid.
-export function prepareDatabaseTransport(): void {}

@@ -19,7 +19,7 @@ import {
 } from 'firebase/database';
 import type { DatabaseReference } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
-import { database } from './client';
+import { database } from './database';
 import type { DataPath } from './paths';
 import { checkKey, shopLocationPath } from './paths';
 import type { Coordinates } from './records';

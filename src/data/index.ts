@@ -2,7 +2,8 @@
 export type { FirebaseSettings } from './client';
 export { initDataClient } from './client';
 export type { SignedInUser } from './auth';
-export { onSignedInUser, sendPasswordReset, shopExists, signIn, signOutUser } from './auth';
+export { onSignedInUser, sendPasswordReset, signIn, signOutUser } from './auth';
+export { shopExists } from './shop';
 export { createAccount, setAccountPassword, signedInAccount } from './signUp';
 export type { ChildHandlers, MergeFields, OnError, Stop } from './db';
 export {

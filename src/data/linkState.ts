@@ -1,6 +1,6 @@
 import { goOnline, onValue, ref } from 'firebase/database';
 
-import { database } from './client';
+import { database } from './database';
 import type { Stop } from './db';
 
 /**

@@ -2,37 +2,15 @@
 // Callers keep the returned URL; 201, and only 201, is success. Nothing here logs: the form holds
 // the signature, and the settings hold the secret key.
 import type { GalleryKey } from './records';
+import type { PicturesSettings } from './picturesSettings';
+import { picturesSettings } from './picturesSettings';
 import { signedPostFields } from './sigv4';
 
-export type PicturesSettings = {
-  /** Folder in front of every object name ("test/" or "shops/"). */
-  keyPrefix: string;
-  bucket: string;
-  region: string;
-  accessKey: string;
-  secretKey: string;
-  /** Where the form is posted: the bucket's address. Empty: the bucket's address on AWS. */
-  endpoint: string;
-  /** How long an upload may take before it counts as unanswered; 60 s unless a test shortens it. */
-  timeoutMs?: number;
-};
+export type { PicturesSettings } from './picturesSettings';
+export { initPicturesClient } from './picturesSettings';
 
 /** `status` 0: no answer (network failure or time-out). `location` only with a 201 naming one. */
 export type UploadResult = { status: number; location?: string };
-
-const DEFAULT_TIMEOUT_MS = 60_000;
-
-let settings: Required<PicturesSettings> | undefined;
-
-/** Once at start; a later call replaces the settings. */
-export function initPicturesClient(next: PicturesSettings): void {
-  const endpoint = next.endpoint.replace(/\/+$/, '');
-  settings = {
-    ...next,
-    endpoint: endpoint === '' ? `https://${next.bucket}.s3.${next.region}.amazonaws.com` : endpoint,
-    timeoutMs: next.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-  };
-}
 
 /** A picture value that is already in the store (its URL); any other text is a local file. */
 export function isStoredPicture(value: unknown): value is string {
@@ -146,7 +124,7 @@ async function post(
  * the store's status, or 0 when no answer came within the time limit.
  */
 export async function uploadPicture(localUri: string, name: string): Promise<UploadResult> {
-  const current = settings;
+  const current = picturesSettings();
   if (!current) throw new Error('uploadPicture: initPicturesClient has not run');
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -5,6 +5,7 @@ import { navigationOf } from '../testing/screenSpy';
 import { openRoute } from './openRoute';
 
 jest.mock('../../data', () => jest.requireActual('../testing/fakeData').fakeData.api);
+jest.mock('../../data/session', () => jest.requireActual('../testing/fakeData').fakeData.api);
 jest.mock('../../home', () => jest.requireActual('../testing/spiedScreens').home);
 jest.mock('../../orders', () => jest.requireActual('../testing/spiedScreens').orders);
 jest.mock('../../catalogue', () => jest.requireActual('../testing/spiedScreens').catalogue);

@@ -1,7 +1,8 @@
 // A stand-in for src/data in the app shell's screen tests: a signed-in user that the test
 // reports and shop records that exist or not. A test file
-// mocks src/data with `jest.mock('../data', () => require('./testing/fakeData').fakeData.api)`.
-import type { SignedInUser } from '../../data';
+// mocks src/data, and src/data/session that the gate and the login use, with
+// `jest.mock('../data', () => require('./testing/fakeData').fakeData.api)`.
+import type { SignedInUser } from '../../data/session';
 
 type UserListener = (user: SignedInUser | null) => void;
 

@@ -1,0 +1,2 @@
+// React Native has no long polling to avoid.
+export function prepareDatabaseTransport(): void {}
