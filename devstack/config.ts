@@ -47,3 +47,14 @@ export const projectId = process.env.KORVANA_PROJECT_ID ?? 'demo-korvana';
 /** The namespace the app's database URL names when none is configured. */
 export const defaultNamespace = `${projectId}-default-rtdb`;
 export const dataDir = process.env.KORVANA_DATA_DIR ?? path.join(__dirname, '.data');
+
+/**
+ * Whether the database enforces `database.rules.json` (on unless KORVANA_RTDB_RULES is "off"),
+ * for `npm start` and the app's tests alike.
+ */
+export function rulesEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = env.KORVANA_RTDB_RULES;
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`KORVANA_RTDB_RULES must be "on" or "off", got "${value}"`);
+}

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { clearUsers, isAuthEmulatorReady, startAuthEmulator } from './auth/emulator';
 import type { AuthEmulator } from './auth/emulator';
-import { dataDir, defaultNamespace, host, portFor, projectId } from './config';
+import { dataDir, defaultNamespace, host, portFor, projectId, rulesEnabled } from './config';
 import type { PortName } from './config';
 import { ControlError } from './functions/control';
 import { PortInUseError, assertPortsFree, isAddrInUse, isPortFree } from './lib/ports';
@@ -13,6 +13,7 @@ import { CANCEL_GRACE_MS, DEFAULT_STEP_MS } from './orders/simulator';
 import { parsePushArgs, pushUsage, sendShopNotification } from './push/command';
 import { startPushServer } from './push/server';
 import type { PushServer } from './push/server';
+import { loadRules } from './rtdb/rules/access';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
 import { startS3Server } from './s3/server';
@@ -222,11 +223,15 @@ async function startServices(
     verbose ? (line: string) => console.error(`[${prefix}] ${line}`) : undefined;
   const [rtdbStart, authStart, pushStart, s3Start, placesStart, printerStart] =
     await Promise.allSettled([
-      startRtdbServer({ port: ports.rtdb, host, snapshotFile, defaultNamespace }).catch(
-        (err: unknown) => {
-          throw isAddrInUse(err) ? new PortInUseError('rtdb', ports.rtdb, host) : err;
-        },
-      ),
+      startRtdbServer({
+        port: ports.rtdb,
+        host,
+        snapshotFile,
+        defaultNamespace,
+        rules: rulesEnabled() ? loadRules() : null,
+      }).catch((err: unknown) => {
+        throw isAddrInUse(err) ? new PortInUseError('rtdb', ports.rtdb, host) : err;
+      }),
       startAuthEmulator({
         port: ports.auth,
         projectId,
@@ -291,6 +296,7 @@ async function startServices(
   const s3 = s3Start.value;
   const places = placesStart.value;
   const printer = printerStart.value;
+  rtdb.useTokenVerifier((token) => auth.verifyIdToken(token));
   let backend: OrderBackend | undefined;
   if (withApp) {
     // It needs the database running: it re-arms the timers of the orders already waiting.
@@ -617,6 +623,8 @@ async function seed(args: string[]): Promise<number> {
     if (reset) {
       const res = await fetch(`${running.rtdbUrl}/.reset`, {
         method: 'POST',
+        // The local controls answer only to the admin token.
+        headers: { Authorization: 'Bearer owner' },
         signal: AbortSignal.timeout(10_000),
       });
       if (!res.ok) throw new Error(`database reset failed: ${res.status} ${await res.text()}`);

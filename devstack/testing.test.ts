@@ -12,7 +12,11 @@ describe('test stack without auth', () => {
   let two: TestStack;
 
   before(async () => {
-    [one, two] = await Promise.all([startTestStack(), startTestStack({ ns: 'other-ns' })]);
+    // The helpers' own isolation, without the rules in the way; the rules have their own tests.
+    [one, two] = await Promise.all([
+      startTestStack({ rules: false }),
+      startTestStack({ ns: 'other-ns', rules: false }),
+    ]);
   });
   after(() => Promise.all([one?.stop(), two?.stop()]));
 
@@ -43,6 +47,19 @@ describe('test stack without auth', () => {
   });
 });
 
+test('a stack enforces the repository rules unless asked not to', async () => {
+  const stack = await startTestStack();
+  try {
+    assert.equal(stack.rtdb.hasRules, true);
+    const client = clientApp(stack);
+    await assert.rejects(set(ref(client.db, 'probe'), 1), /permission.denied/i);
+    await adminApp(stack).db.ref('probe').set(1);
+    assert.equal((await adminApp(stack).db.ref('probe').get()).val(), 1);
+  } finally {
+    await stack.stop();
+  }
+});
+
 test('a stack with auth signs a client in, and stop() closes the apps left open', async () => {
   const stack = await startTestStack({ auth: true });
   const names: string[] = [];
@@ -52,8 +69,9 @@ test('a stack with auth signs a client in, and stop() closes the apps left open'
     names.push(app.name, adminApp(stack).app.name);
     assert.ok(auth);
     const { user } = await createUserWithEmailAndPassword(auth, 'harness@korvana.test', 'secret-1');
-    await set(ref(db, `owners/${user.uid}`), true);
-    assert.equal((await get(ref(db, `owners/${user.uid}`))).val(), true);
+    // Its own shop record: the rules let the account write it and no one else.
+    await set(ref(db, `shops/${user.uid}/name`), 'Harness');
+    assert.equal((await get(ref(db, `shops/${user.uid}/name`))).val(), 'Harness');
   } finally {
     await stack.stop();
   }

@@ -10,7 +10,7 @@ import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 import { startAuthEmulator } from './auth/emulator';
 import type { AuthEmulator } from './auth/emulator';
-import { defaultNamespace, projectId as configProjectId } from './config';
+import { defaultNamespace, projectId as configProjectId, rulesEnabled } from './config';
 import type { FunctionsServer } from './functions/server';
 import { startOrderBackend } from './orders/backend';
 import { startPlacesServer } from './places/server';
@@ -24,6 +24,7 @@ import type { S3Settings } from './s3/settings';
 import type { OrderBackend } from './orders/backend';
 import type { MovableClock } from './orders/clock';
 import type { OrderSimulator } from './orders/simulator';
+import { loadRules } from './rtdb/rules/access';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
 
@@ -81,6 +82,11 @@ export interface TestStackOptions {
   printer?: boolean;
   /** Default: the namespace the app's default database URL names. */
   ns?: string;
+  /**
+   * The database enforces `database.rules.json` unless this is false (or KORVANA_RTDB_RULES is
+   * "off"). Users' tokens are believed only with `auth`; the admin apps pass every rule.
+   */
+  rules?: boolean;
 }
 
 const verbose = process.env.KORVANA_DEVSTACK_LOG === '1';
@@ -96,7 +102,11 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
   const ns = opts.ns ?? defaultNamespace;
   const s3Settings = s3SettingsFromEnv();
   const [rtdbStart, authStart, s3Start, placesStart, printerStart] = await Promise.allSettled([
-    startRtdbServer({ port: 0, log: logger('rtdb') }),
+    startRtdbServer({
+      port: 0,
+      rules: opts.rules !== false && rulesEnabled() ? loadRules() : null,
+      log: logger('rtdb'),
+    }),
     opts.auth ? startAuthEmulator({ port: 0, projectId, log: logger('auth') }) : undefined,
     opts.s3 ? startS3Server({ port: 0, ...s3Settings, log: logger('s3') }) : undefined,
     opts.places ? startPlacesServer({ port: 0, log: logger('places') }) : undefined,
@@ -127,6 +137,7 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
   const s3 = s3Start.value;
   const places = placesStart.value;
   const printer = printerStart.value;
+  if (auth) rtdb.useTokenVerifier((token) => auth.verifyIdToken(token));
   let backend: OrderBackend | undefined;
   if (opts.functions) {
     const settings = opts.functions === true ? {} : opts.functions;

@@ -69,6 +69,7 @@ export async function reseed(stack: E2eStack): Promise<void> {
   await s3Control(stack, 'clear');
   const res = await fetch(`${stack.rtdbUrl}/.reset`, {
     method: 'POST',
+    headers: { Authorization: 'Bearer owner' },
     signal: AbortSignal.timeout(10_000),
   });
   if (!res.ok) throw new Error(`database reset failed: ${res.status} ${await res.text()}`);

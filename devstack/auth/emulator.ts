@@ -4,8 +4,10 @@ import path from 'node:path';
 import { host as configHost, portFor, projectId as configProjectId } from '../config';
 import { spawnNode } from '../lib/child';
 import type { Child, ChildExit } from '../lib/child';
-import { assertPortsFree, freePorts } from '../lib/ports';
+import { assertPortsFree, freePorts, isAddrInUse } from '../lib/ports';
 import { waitUntil } from '../lib/wait';
+import { IssuedTokens, startAuthFront, tokenVerifier } from './tokens';
+import type { VerifiedToken } from './tokens';
 
 export interface AuthEmulator {
   readonly port: number;
@@ -13,6 +15,11 @@ export interface AuthEmulator {
   /** http://127.0.0.1:PORT */
   readonly url: string;
   readonly projectId: string;
+  /**
+   * Checks an ID token as the database and the functions must: issued by this emulator (through
+   * `url`), for an account it knows, not expired. Rejects with the reason.
+   */
+  verifyIdToken(token: string): Promise<VerifiedToken>;
   /** Resolves when the emulator process ends, asked to or not. */
   readonly exited: Promise<ChildExit>;
   clearUsers(): Promise<void>;
@@ -51,6 +58,9 @@ const firebaseBin = path.join(
 );
 
 interface Ports {
+  /** Where clients reach it: the front that notes the tokens it issues. */
+  front: number;
+  /** The emulator's own port, behind the front. */
   auth: number;
   hub: number;
   logging: number;
@@ -70,14 +80,17 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
   const requested = opts.port ?? portFor('auth');
   const host = configHost;
   if (requested !== 0) {
+    const [inner] = await freePorts(1, host);
+    if (inner === undefined) throw new Error('no free port');
     const ports = {
-      auth: requested,
+      front: requested,
+      auth: inner,
       hub: portFor('emulatorHub'),
       logging: portFor('emulatorLogging'),
     };
     await assertPortsFree(
       [
-        { name: 'auth', port: ports.auth },
+        { name: 'auth', port: ports.front },
         { name: 'emulatorHub', port: ports.hub },
         { name: 'emulatorLogging', port: ports.logging },
       ],
@@ -87,12 +100,12 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
   }
   // Free ports can be taken by someone else before the emulator binds them: try again.
   for (let attempt = 1; ; attempt++) {
-    const [auth, hub, logging] = await freePorts(3, host);
-    if (auth === undefined || hub === undefined || logging === undefined) {
+    const [front, auth, hub, logging] = await freePorts(4, host);
+    if (front === undefined || auth === undefined || hub === undefined || logging === undefined) {
       throw new Error('no free ports');
     }
     try {
-      return await launch(host, { auth, hub, logging }, opts);
+      return await launch(host, { front, auth, hub, logging }, opts);
     } catch (err) {
       if (!(err instanceof StartError && err.portTaken) || attempt >= AUTO_PORT_ATTEMPTS) throw err;
     }
@@ -106,6 +119,7 @@ async function launch(
 ): Promise<AuthEmulator> {
   const projectId = opts.projectId ?? configProjectId;
   const url = `http://${host}:${ports.auth}`;
+  const frontUrl = `http://${host}:${ports.front}`;
   const started = Date.now();
 
   // Everything the CLI writes (firebase.json, firebase-debug.log, its configstore, the hub's
@@ -189,18 +203,31 @@ async function launch(
       PORT_TAKEN.test(output()),
     );
   }
-  opts.log?.(`auth emulator ready at ${url} after ${Date.now() - started} ms`);
+  const tokens = new IssuedTokens();
+  let front;
+  try {
+    front = await startAuthFront({ port: ports.front, host, target: url, tokens });
+  } catch (err) {
+    await child.stop({ signal: 'SIGINT', graceMs: STOP_GRACE_MS });
+    throw new StartError(
+      `auth emulator's front did not start on ${frontUrl}: ${String(err)}`,
+      isAddrInUse(err),
+    );
+  }
+  opts.log?.(`auth emulator ready at ${frontUrl} after ${Date.now() - started} ms`);
 
   let stopping: Promise<void> | undefined;
   return {
-    port: ports.auth,
+    port: ports.front,
     host,
-    url,
+    url: frontUrl,
     projectId,
+    verifyIdToken: tokenVerifier({ emulatorUrl: url, projectId, tokens }),
     exited: child.exited,
     clearUsers: () => clearUsers(url, projectId),
     stop() {
       stopping ??= (async () => {
+        await front.close();
         const wasRunning = child.running;
         const exit = await child.stop({ signal: 'SIGINT', graceMs: STOP_GRACE_MS });
         if (opts.exportOnExit && (!wasRunning || exit.code !== 0)) {

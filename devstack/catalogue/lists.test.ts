@@ -16,7 +16,9 @@ let stack: TestStack;
 let admin: AdminApp;
 
 before(async () => {
-  stack = await startTestStack();
+  // The phones sign in to nothing: the rules (tested on their own, transactions included) would
+  // refuse them, and what is looked at here is the order of concurrent list transactions.
+  stack = await startTestStack({ rules: false });
   admin = adminApp(stack);
 });
 after(async () => {

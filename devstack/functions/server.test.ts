@@ -69,6 +69,7 @@ beforeEach(async () => {
   await clearFailures(fx.url);
   const res = await fetch(`${stack.rtdbUrl}/.json?ns=${stack.ns}`, {
     method: 'PUT',
+    headers: { Authorization: 'Bearer owner' },
     body: JSON.stringify(buildSeed(Date.now()).tree),
   });
   assert.equal(res.status, 200);

@@ -23,6 +23,7 @@ async function loadSeedTree(): Promise<void> {
   const { tree } = buildSeed(START - 60 * MINUTE);
   const res = await fetch(`${stack.rtdbUrl}/.json?ns=${stack.ns}`, {
     method: 'PUT',
+    headers: { Authorization: 'Bearer owner' },
     body: JSON.stringify(tree),
   });
   assert.equal(res.status, 200);

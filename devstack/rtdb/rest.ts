@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Query } from './query';
 import { QueryError, loadsAllData, parseQuery, runQuery } from './query';
+import type { Caller } from './rules/access';
+import { PermissionDenied, admin, anonymous, callerFromVerified } from './rules/access';
 import type { ServerCore } from './server';
 import { nextPushId } from './pushId';
 import type { Tree } from './tree';
@@ -39,16 +41,32 @@ export async function handleRest(
   }
   const url = new URL(req.url ?? '/', 'http://localhost');
   try {
+    const caller = await callerOf(core, req, url);
+    const ownerOnly = (): void => {
+      if (!caller.admin) throw new HttpError(401, 'Unauthorized request.');
+    };
     if (url.pathname === '/.reset') {
+      ownerOnly();
       if (req.method !== 'POST') throw new HttpError(405, 'use POST');
       core.reset(url.searchParams.get('ns') ?? undefined);
       send(res, 200, { reset: url.searchParams.get('ns') ?? 'all' });
       return;
     }
     if (url.pathname === '/.settings/rules.json') {
-      // Rules are not enforced here; accept them so tools that set them keep working.
-      if (req.method !== 'GET') await readBody(req);
-      send(res, 200, req.method === 'GET' ? { rules: { '.read': true, '.write': true } } : {});
+      ownerOnly();
+      const name = url.searchParams.get('ns') ?? core.defaultNamespace;
+      if (req.method === 'GET') {
+        send(res, 200, { enforced: core.access.rulesOf(name) !== null });
+        return;
+      }
+      if (req.method !== 'PUT') throw new HttpError(405, 'use GET or PUT');
+      try {
+        core.access.setRules(name, await readJSON(req));
+      } catch (err) {
+        if (err instanceof HttpError) throw err;
+        throw new HttpError(400, err instanceof Error ? err.message : String(err));
+      }
+      send(res, 200, { status: 'ok' });
       return;
     }
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'paths end with .json');
@@ -59,16 +77,19 @@ export async function handleRest(
     let out: unknown;
     switch (req.method) {
       case 'GET':
+        core.access.checkRead(ns, caller, dbPath);
         out = read(ns.read(dbPath), url.searchParams);
         break;
       case 'PUT': {
         const body = await readJSON(req);
+        core.access.checkSet(ns, caller, dbPath, body, now);
         ns.set(dbPath, body, now);
         out = plainValue(ns.read(dbPath));
         break;
       }
       case 'PATCH': {
         const body = await readJSON(req);
+        core.access.checkUpdate(ns, caller, dbPath, body, now);
         ns.update(dbPath, body, now);
         out = body;
         break;
@@ -76,11 +97,13 @@ export async function handleRest(
       case 'POST': {
         const body = await readJSON(req);
         const name = nextPushId(now);
+        core.access.checkSet(ns, caller, [...dbPath, name], body, now);
         ns.set([...dbPath, name], body, now);
         out = { name };
         break;
       }
       case 'DELETE':
+        core.access.checkSet(ns, caller, dbPath, null, now);
         ns.set(dbPath, null, now);
         out = null;
         break;
@@ -90,10 +113,38 @@ export async function handleRest(
     if (silent) res.writeHead(204).end();
     else send(res, 200, out);
   } catch (err) {
-    const status = err instanceof HttpError ? err.status : err instanceof DataError ? 400 : 500;
-    const message = err instanceof Error ? err.message : String(err);
+    const status =
+      err instanceof HttpError
+        ? err.status
+        : err instanceof PermissionDenied
+          ? 401
+          : err instanceof DataError
+            ? 400
+            : 500;
+    // The service's own words for a refusal by the rules.
+    const message =
+      err instanceof PermissionDenied
+        ? 'Permission denied'
+        : err instanceof Error
+          ? err.message
+          : String(err);
     if (status >= 500) core.log(`REST ${req.method} ${req.url}: ${message}`);
     send(res, status, { error: message });
+  }
+}
+
+/** The admin token "owner" or an ID token, from the header or the `auth`/`access_token` query. */
+async function callerOf(core: ServerCore, req: IncomingMessage, url: URL): Promise<Caller> {
+  const header = req.headers.authorization;
+  const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
+  const token = bearer ?? url.searchParams.get('auth') ?? url.searchParams.get('access_token');
+  if (token === null || token === '') return anonymous;
+  if (token === 'owner') return admin;
+  if (!core.access.verifyToken) throw new HttpError(401, 'Unauthorized request.');
+  try {
+    return callerFromVerified(await core.access.verifyToken(token));
+  } catch {
+    throw new HttpError(401, 'Unauthorized request.');
   }
 }
 

@@ -5,6 +5,9 @@ import { defaultNamespace as configNamespace } from '../config';
 import { Namespace } from './namespace';
 import { Persistence } from './persistence';
 import { handleRest } from './rest';
+import { Access } from './rules/access';
+import type { TokenVerifier } from './rules/access';
+import type { Rules } from './rules/rules';
 import { Session } from './session';
 import { SDK_WRITE_LIMIT_BYTES } from './tree';
 
@@ -21,6 +24,10 @@ export interface RtdbServerOptions {
   compactAfterBytes?: number;
   /** Namespace used by REST requests that name none. */
   defaultNamespace?: string;
+  /** The access rules of every namespace; absent or null, everything is let through. */
+  rules?: Rules | null;
+  /** Checks users' ID tokens; without it only the admin token ("owner") is believed. */
+  verifyToken?: TokenVerifier;
   log?: (line: string) => void;
 }
 
@@ -28,9 +35,13 @@ export interface RtdbServer {
   readonly port: number;
   readonly host: string;
   readonly url: string;
+  /** Whether rules are enforced. */
+  readonly hasRules: boolean;
   reset(ns?: string): void;
   /** Rewrites the snapshot's base now, in the background; resolves when it is in place. */
   compact(): Promise<void>;
+  /** For a server started before the auth emulator it must believe. */
+  useTokenVerifier(verify: TokenVerifier): void;
   close(): Promise<void>;
 }
 
@@ -38,6 +49,7 @@ export interface RtdbServer {
 export interface ServerCore {
   namespace(name: string): Namespace;
   readonly defaultNamespace: string;
+  readonly access: Access;
   reset(ns?: string): void;
   log(line: string): void;
 }
@@ -53,8 +65,10 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
       })
     : null;
 
+  const access = new Access(opts.rules ?? null, opts.verifyToken);
   const core: ServerCore = {
     defaultNamespace: opts.defaultNamespace ?? configNamespace,
+    access,
     log,
     namespace(name) {
       let ns = namespaces.get(name);
@@ -94,7 +108,7 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const ns = core.namespace(url.searchParams.get('ns') ?? core.defaultNamespace);
-      const session = new Session(ws, ns, req.headers.host ?? `${host}:${port}`, log);
+      const session = new Session(ws, ns, req.headers.host ?? `${host}:${port}`, log, access);
       sessions.add(session);
       ws.on('close', () => sessions.delete(session));
     });
@@ -113,8 +127,12 @@ export async function startRtdbServer(opts: RtdbServerOptions = {}): Promise<Rtd
     port,
     host,
     url: `http://${host}:${port}`,
+    hasRules: (opts.rules ?? null) !== null,
     reset: (ns) => core.reset(ns),
     compact: () => persistence?.compact() ?? Promise.resolve(),
+    useTokenVerifier(verify) {
+      access.verifyToken = verify;
+    },
     async close() {
       for (const session of sessions) session.terminate();
       wss.close();

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import type { Listen, Namespace, Subscriber } from './namespace';
 import { QueryError, loadsAllData, parseQuery } from './query';
+import type { Access, Caller } from './rules/access';
+import { PermissionDenied, admin, anonymous, callerFromVerified } from './rules/access';
 import type { Path } from './tree';
 import {
   DataError,
@@ -32,13 +34,18 @@ type DisconnectOp = { kind: 'set' | 'merge'; path: Path; data: unknown };
 export class Session implements Subscriber {
   readonly id = randomBytes(8).toString('hex');
   private readonly listens = new Map<string, Listen>();
-  private onDisconnect: DisconnectOp[] = [];
+  /** The query of each listen as the client sent it: a revoked listen is named by it. */
+  private readonly listenQueries = new Map<string, unknown>();
+  private onDisconnect: (DisconnectOp & { caller: Caller })[] = [];
   private segments: string[] | null = null;
   private expected = 0;
   private received = 0;
   private segmentBytes = 0;
   private segmentTimer: NodeJS.Timeout | null = null;
-  private who = 'anonymous';
+  private caller: Caller = anonymous;
+  /** Messages that came while a credential was being checked, handled after it in order. */
+  private backlog: [text: string, bytes: number][] | null = null;
+  private expiryTimer: NodeJS.Timeout | null = null;
   private closed = false;
 
   constructor(
@@ -46,6 +53,7 @@ export class Session implements Subscriber {
     private readonly ns: Namespace,
     host: string,
     private readonly log: (line: string) => void,
+    private readonly access: Access,
   ) {
     this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: this.id });
     ws.on('message', (raw, isBinary) => this.onFrame(raw, isBinary));
@@ -150,6 +158,10 @@ export class Session implements Subscriber {
   }
 
   private onMessage(text: string, bytes: number): void {
+    if (this.backlog) {
+      this.backlog.push([text, bytes]);
+      return;
+    }
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -188,13 +200,15 @@ export class Session implements Subscriber {
       this.onRequest(r, a, body);
     } catch (err) {
       const status =
-        err instanceof QueryError
-          ? 'invalid_query'
-          : err instanceof PathError
-            ? 'invalid_path'
-            : err instanceof DataError
-              ? 'invalid_data'
-              : 'internal_error';
+        err instanceof PermissionDenied
+          ? 'permission_denied'
+          : err instanceof QueryError
+            ? 'invalid_query'
+            : err instanceof PathError
+              ? 'invalid_path'
+              : err instanceof DataError
+                ? 'invalid_data'
+                : 'internal_error';
       const message = err instanceof Error ? err.message : String(err);
       this.log(`socket ${this.id}: ${String(a)} refused (${status}): ${message}`);
       this.reply(r, status, message);
@@ -205,6 +219,7 @@ export class Session implements Subscriber {
 
   private onRequest(r: unknown, a: unknown, b: Record<string, unknown>): void {
     const now = Date.now();
+    this.checkAccess(a, b, now);
     switch (a) {
       case 'q':
         this.listen(b);
@@ -243,7 +258,12 @@ export class Session implements Subscriber {
         // Checked now so a bad value is refused at once, resolved again when it runs.
         if (a === 'om' && !isRecord(b.d)) throw new DataError('an update needs an object');
         fromJSON(b.d, null, { now });
-        this.onDisconnect.push({ kind: a === 'o' ? 'set' : 'merge', path: p, data: b.d });
+        this.onDisconnect.push({
+          kind: a === 'o' ? 'set' : 'merge',
+          path: p,
+          data: b.d,
+          caller: this.caller,
+        });
         this.reply(r, 'ok');
         return;
       }
@@ -258,7 +278,7 @@ export class Session implements Subscriber {
         this.authenticate(r, b.cred);
         return;
       case 'unauth':
-        this.who = 'anonymous';
+        this.setCaller(anonymous, null);
         this.reply(r, 'ok');
         return;
       case 's':
@@ -272,6 +292,27 @@ export class Session implements Subscriber {
       default:
         this.log(`socket ${this.id}: unknown action ${JSON.stringify(a)}`);
         this.reply(r, 'invalid_action', `unknown action ${JSON.stringify(a)}`);
+    }
+  }
+
+  /** The rules, before anything is read or written; throws PermissionDenied. */
+  private checkAccess(a: unknown, b: Record<string, unknown>, now: number): void {
+    switch (a) {
+      case 'q':
+      case 'g':
+        // A denied read of a query's location denies the query, whatever it selects.
+        this.access.checkRead(this.ns, this.caller, parsePath(b.p));
+        return;
+      case 'p':
+        this.access.checkSet(this.ns, this.caller, parsePath(b.p, true), b.d, now);
+        return;
+      case 'o':
+        this.access.checkSet(this.ns, this.caller, parsePath(b.p), b.d, now);
+        return;
+      case 'm':
+      case 'om':
+        this.access.checkUpdate(this.ns, this.caller, parsePath(b.p), b.d, now);
+        return;
     }
   }
 
@@ -292,6 +333,7 @@ export class Session implements Subscriber {
     if (old) this.ns.removeListen(old);
     const listen: Listen = { subscriber: this, path: p, tag: query ? tag : undefined, query };
     this.listens.set(key, listen);
+    this.listenQueries.set(key, tag === undefined ? undefined : b.q);
     this.ns.addListen(listen);
   }
 
@@ -300,24 +342,91 @@ export class Session implements Subscriber {
     const listen = this.listens.get(key);
     if (!listen) return;
     this.listens.delete(key);
+    this.listenQueries.delete(key);
     this.ns.removeListen(listen);
   }
 
   private authenticate(r: unknown, cred: unknown): void {
     if (typeof cred !== 'string' || cred === '') {
+      this.setCaller(anonymous, null);
       this.reply(r, 'invalid_token', 'credential missing');
       return;
     }
     if (cred === 'owner') {
-      this.who = 'admin';
+      this.setCaller(admin, null);
       this.reply(r, 'ok', { auth: null, expires: null });
       return;
     }
-    // Emulator tokens are unsigned and may look expired: read the claims, check nothing.
-    const claims = decodeClaims(cred);
-    this.who = typeof claims?.user_id === 'string' ? `user ${claims.user_id}` : 'token holder';
-    const exp = typeof claims?.exp === 'number' ? claims.exp : null;
-    this.reply(r, 'ok', { auth: claims, expires: exp });
+    const verify = this.access.verifyToken;
+    if (!verify) {
+      this.setCaller(anonymous, null);
+      this.reply(r, 'invalid_token', 'this server knows no auth emulator');
+      return;
+    }
+    // Whatever comes next waits for the answer, so that it runs with the right identity.
+    this.backlog = [];
+    verify(cred).then(
+      (token) => {
+        if (this.closed) return;
+        this.setCaller(callerFromVerified(token), token.expiresAt);
+        this.reply(r, 'ok', { auth: token.claims, expires: Math.floor(token.expiresAt / 1000) });
+        this.drainBacklog();
+      },
+      (err: unknown) => {
+        if (this.closed) return;
+        this.log(`socket ${this.id}: token refused: ${err instanceof Error ? err.message : err}`);
+        this.setCaller(anonymous, null);
+        this.reply(r, 'invalid_token', 'Invalid claim or token');
+        this.drainBacklog();
+      },
+    );
+  }
+
+  private drainBacklog(): void {
+    const waiting = this.backlog ?? [];
+    this.backlog = null;
+    for (let i = 0; i < waiting.length; i++) {
+      const [text, bytes] = waiting[i]!;
+      this.onMessage(text, bytes);
+      // Another credential to check: the rest waits behind it.
+      if (this.backlog) {
+        (this.backlog as [string, number][]).push(...waiting.slice(i + 1));
+        return;
+      }
+    }
+  }
+
+  /** A new identity: listens it may no longer read are revoked, as the service does. */
+  private setCaller(caller: Caller, expiresAt: number | null): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.caller = caller;
+    if (expiresAt !== null) {
+      this.expiryTimer = setTimeout(
+        () => {
+          this.expiryTimer = null;
+          this.setCaller(anonymous, null);
+          this.send(
+            JSON.stringify({
+              t: 'd',
+              d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+            }),
+          );
+        },
+        Math.max(0, expiresAt - Date.now()),
+      );
+      this.expiryTimer.unref();
+    }
+    for (const [key, listen] of [...this.listens]) {
+      if (this.access.canRead(this.ns, caller, listen.path)) continue;
+      this.ns.removeListen(listen);
+      this.listens.delete(key);
+      const q = this.listenQueries.get(key);
+      this.listenQueries.delete(key);
+      const body: Record<string, unknown> = { p: pathString(listen.path) };
+      if (q !== undefined) body.q = q;
+      this.send(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
+    }
   }
 
   private onClose(): void {
@@ -329,16 +438,27 @@ export class Session implements Subscriber {
       );
     }
     this.resetSegments();
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.backlog = null;
     for (const listen of this.listens.values()) this.ns.removeListen(listen);
     this.listens.clear();
+    this.listenQueries.clear();
     const ops = this.onDisconnect;
     this.onDisconnect = [];
     for (const op of ops) {
       try {
-        if (op.kind === 'set') this.ns.set(op.path, op.data, Date.now());
-        else this.ns.update(op.path, op.data, Date.now());
+        // Checked again now: the data may have changed since it was queued.
+        const now = Date.now();
+        if (op.kind === 'set') {
+          this.access.checkSet(this.ns, op.caller, op.path, op.data, now);
+          this.ns.set(op.path, op.data, now);
+        } else {
+          this.access.checkUpdate(this.ns, op.caller, op.path, op.data, now);
+          this.ns.update(op.path, op.data, now);
+        }
       } catch (err) {
-        this.log(`socket ${this.id} (${this.who}): disconnect write failed: ${String(err)}`);
+        this.log(`socket ${this.id}: disconnect write failed: ${String(err)}`);
       }
     }
   }
@@ -353,15 +473,4 @@ function readTag(raw: unknown): number | undefined {
   if (typeof raw !== 'number' || !Number.isInteger(raw))
     throw new QueryError('tag must be a number');
   return raw;
-}
-
-function decodeClaims(token: string): Record<string, unknown> | null {
-  const part = token.split('.')[1];
-  if (part === undefined) return null;
-  try {
-    const claims: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return isRecord(claims) ? claims : null;
-  } catch {
-    return null;
-  }
 }

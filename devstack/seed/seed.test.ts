@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { equalTo, get, orderByChild, orderByPriority, query, ref } from 'firebase/database';
+import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
 import { decode } from 'jpeg-js';
-import { clientApp, startTestStack } from '../testing';
+import { adminApp, clientApp, startTestStack } from '../testing';
 import { buildSeed, demoLogin, loadSeed, monthKey, seedPicture } from './index';
 import { PUSH_CHARS, pushKeyTime } from './keys';
 
@@ -345,10 +345,11 @@ describe('loaded into a stack', () => {
     assert.deepEqual(topNames, expected);
     assert.ok(!topNames.includes('Autres commerces'), 'the text "0" is not top-level');
 
-    const locations = await get(query(ref(db, 'shops_location'), orderByPriority()));
+    // Other parties search the index; the app never reads it, and the rules keep shops out.
+    const locations = await adminApp(stack).db.ref('shops_location').orderByPriority().get();
     const seen: unknown[][] = [];
     locations.forEach((c) => {
-      seen.push([c.key, c.priority, c.child('g').val()]);
+      seen.push([c.key, c.getPriority(), c.child('g').val()]);
     });
     const wanted = Object.entries(rec(tree.shops_location, 'shops_location'))
       .map(([uid, e]) => [uid, rec(e, uid).g, rec(e, uid).g])

@@ -106,7 +106,11 @@ describe('Parrainage', () => {
   it('looks the code up exactly as typed', async () => {
     render(<Parrainage next={next} />);
     await typeAndValidate('KARIM75');
-    expect(fake.calls).toEqual(['read /code_parrainage/KARIM75', 'read /livreurs/karim']);
+    expect(fake.calls).toEqual([
+      'read /code_parrainage/KARIM75',
+      'read /livreurs/karim/nom',
+      'read /livreurs/karim/prenom',
+    ]);
   });
 
   it('keeps the spinner while the read does not answer; "Continuer sans code" still leads on', async () => {

@@ -179,6 +179,13 @@ export const userPhoneFormattedPath = (userId: string) =>
 export const livreurPath = (livreurID: string) =>
   at<Livreur | null>(toLivreur, 'livreurs', checkKey(livreurID));
 
+/** Readable before sign-in (the sponsorship step): the rules open the names, not the record. */
+export const livreurNomPath = (livreurID: string) =>
+  at<string | null>(textOrNull, 'livreurs', checkKey(livreurID), 'nom');
+
+export const livreurPrenomPath = (livreurID: string) =>
+  at<string | null>(textOrNull, 'livreurs', checkKey(livreurID), 'prenom');
+
 export const livreurPhonePath = (livreurID: string) =>
   at<string | null>(textOrNull, 'livreurs', checkKey(livreurID), 'phone');
 

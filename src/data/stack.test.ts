@@ -11,6 +11,7 @@ import type { SignedInUser } from './index';
 import {
   InvalidKeyError,
   categoriesPath,
+  createAccount,
   initDataClient,
   listen,
   listenChildren,
@@ -110,6 +111,8 @@ async function rest(
   const url = `${stack.rtdbUrl}${path}.json?${query}`;
   const res = await fetch(url, {
     method,
+    // The platform's admin access: other parties pass the rules.
+    headers: { Authorization: 'Bearer owner' },
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(5000),
   });
@@ -117,7 +120,17 @@ async function rest(
   return (await res.json()) as unknown;
 }
 
-const freshShopID = () => `test-shop-${randomBytes(4).toString('hex')}`;
+/**
+ * A new account, signed in on the client: the rules let a shop write only under its own id, so
+ * each test gets a shop of its own.
+ */
+async function freshShopID(): Promise<string> {
+  const { uid } = await createAccount(
+    `shop-${randomBytes(4).toString('hex')}@korvana.test`,
+    'pass-1234',
+  );
+  return uid;
+}
 
 it('keeps the first client when initDataClient runs again', async () => {
   initDataClient({
@@ -129,7 +142,9 @@ it('keeps the first client when initDataClient runs again', async () => {
     },
     emulators: { auth: 'http://127.0.0.1:1', database: '127.0.0.1:1' },
   });
+  await signIn(demoLogin.email, demoLogin.password);
   await expect(shopExists(uids.demoShop)).resolves.toBe(true);
+  await signOutUser();
 });
 
 describe('accounts', () => {
@@ -202,7 +217,7 @@ describe('operations', () => {
   });
 
   it('listens until stopped', async () => {
-    const online = shopOnlinePath(freshShopID());
+    const online = shopOnlinePath(await freshShopID());
     await set(online, false);
     const seen: (boolean | null)[] = [];
     const stop = listen(online, (value) => seen.push(value));
@@ -216,7 +231,7 @@ describe('operations', () => {
   });
 
   it('merges the named fields only: null removes one, undefined leaves it', async () => {
-    const shopID = freshShopID();
+    const shopID = await freshShopID();
     await merge(shopPath(shopID), { name: 'Da Marco', phone: '0102030405', logo: 'https://l' });
     await merge(shopPath(shopID), { phone: '0607080910', logo: null, siren: undefined });
     await expect(rest('GET', `/shops/${shopID}`)).resolves.toEqual({
@@ -226,7 +241,7 @@ describe('operations', () => {
   });
 
   it('refuses a merge whose field name would write elsewhere', async () => {
-    const shopID = freshShopID();
+    const shopID = await freshShopID();
     await expect(merge(shopPushTokensPath(shopID), { 'x/online': true })).rejects.toThrow(
       InvalidKeyError,
     );
@@ -234,7 +249,7 @@ describe('operations', () => {
   });
 
   it('rewrites a shorter list without a gap and removes one set entry', async () => {
-    const shopID = freshShopID();
+    const shopID = await freshShopID();
     await set(shopProductsCategoriesPath(shopID), ['c1', 'c2', 'c3']);
     await set(shopProductsCategoriesPath(shopID), ['c1', 'c3']);
     await merge(shopPushTokensPath(shopID), { device1: true, device2: true });
@@ -247,7 +262,7 @@ describe('operations', () => {
   });
 
   it('makes time-ordered push keys without writing', async () => {
-    const shopID = freshShopID();
+    const shopID = await freshShopID();
     const first = newPushKey(productsPath(shopID));
     const second = newPushKey(productsPath(shopID));
     expect(first < second).toBe(true);
@@ -259,7 +274,7 @@ describe('operations', () => {
     // Keys that look like integers sort as numbers.
     ['integer-like keys', ['10', '9']],
   ])('watches the first child in key order (%s)', async (_, keys) => {
-    const shopID = freshShopID();
+    const shopID = await freshShopID();
     const [later, earlier] = keys as [string, string];
     await rest('PUT', `/shops/${shopID}/ordersNew`, { body: { [later]: true, [earlier]: true } });
     const firsts: string[] = [];
@@ -276,7 +291,7 @@ describe('operations', () => {
   });
 
   it('reports children added and removed', async () => {
-    const shopID = freshShopID();
+    const shopID = await freshShopID();
     await rest('PUT', `/shops/${shopID}/ordersInProgress`, { body: { '-Ma': true } });
     const events: string[] = [];
     const stop = listenChildren(shopOrdersInProgressPath(shopID), {
@@ -310,7 +325,7 @@ describe('operations', () => {
   );
 
   it('runs a transaction on the current value', async () => {
-    const online = shopOnlinePath(freshShopID());
+    const online = shopOnlinePath(await freshShopID());
     await set(online, false);
     await expect(transaction(online, (current) => !current)).resolves.toEqual({
       isCommitted: true,
@@ -319,7 +334,7 @@ describe('operations', () => {
   });
 
   it('writes the GeoFire entry with the geohash as priority', async () => {
-    const shopID = freshShopID();
+    const shopID = await freshShopID();
     // The classic geohash example: 57.64911, 10.40744 is u4pruydqqvj.
     await writeShopLocation(shopID, { latitude: 57.64911, longitude: 10.40744 });
     // The export format shows priorities (and lists as the records they are stored as).

@@ -15,7 +15,7 @@ import type { Database } from 'firebase/database';
 import { startAuthEmulator } from '../../auth/emulator';
 import type { AuthEmulator } from '../../auth/emulator';
 import type { TestStack } from './helpers';
-import { projectId, startStack, uniqueName, waitFor, watchValue, within } from './helpers';
+import { projectId, sleep, startStack, uniqueName, waitFor, watchValue, within } from './helpers';
 
 let stack: TestStack;
 let emulator: AuthEmulator;
@@ -30,6 +30,7 @@ before(
     // The emulator takes several seconds to start, longer on a busy machine.
     emulator = await startAuthEmulator({ port: 0, projectId, log: () => {} });
     emulatorStarted = true;
+    stack.server.useTokenVerifier((token) => emulator.verifyIdToken(token));
   },
   { timeout: 150_000 },
 );
@@ -124,17 +125,94 @@ describe('signed in through the auth emulator', () => {
   });
 });
 
-test('a mock user token from connectDatabaseEmulator is accepted', async () => {
-  const ns = stack.newNamespace();
-  const app = initializeApp(
-    { projectId, databaseURL: `http://127.0.0.1:${stack.port}?ns=${ns}` },
-    uniqueName('mock-token'),
-  );
-  apps.push(app);
-  const db = getDatabase(app);
-  // The SDK makes an unsigned token that looks expired (iat 0); it must not be refused.
-  connectDatabaseEmulator(db, '127.0.0.1', stack.port, { mockUserToken: { sub: 'mock-user' } });
-  await within('write', set(ref(db, 'mock/value'), 'ok'));
-  const snap = await within('read', get(ref(stack.client(ns), 'mock/value')));
-  assert.equal(snap.val(), 'ok');
+/** An unsigned token with the emulator's claims, as anyone could write one. */
+function unsignedToken(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
+
+describe('tokens the auth emulator did not issue', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  let uid = '';
+  let issued = '';
+
+  before(async () => {
+    const { auth } = await signedClient(stack.newNamespace());
+    const { user } = await within(
+      'sign up',
+      createUserWithEmailAndPassword(auth, `${uniqueName('user')}@example.com`, 'secret-pass'),
+      15000,
+    );
+    uid = user.uid;
+    issued = await user.getIdToken();
+  });
+
+  const claimsFor = (sub: string, extra: Record<string, unknown> = {}) => ({
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    sub,
+    user_id: sub,
+    iat: now(),
+    exp: now() + 3600,
+    auth_time: now(),
+    firebase: { identities: {}, sign_in_provider: 'password' },
+    ...extra,
+  });
+
+  const cases: [string, () => string, number][] = [
+    ['the token the emulator issued', () => issued, 200],
+    ['a forged token naming the same account', () => unsignedToken(claimsFor(uid)), 401],
+    [
+      'a forged token for an account that does not exist',
+      () => unsignedToken(claimsFor('nobody')),
+      401,
+    ],
+    [
+      'the issued token with another project',
+      () => unsignedToken({ ...claimsFor(uid), aud: 'another-project' }),
+      401,
+    ],
+    ['an expired forged token', () => unsignedToken(claimsFor(uid, { exp: now() - 10 })), 401],
+    ['no token at all but text', () => 'not-a-token', 401],
+  ];
+
+  for (const [what, token, status] of cases) {
+    test(`over REST: ${what} gives ${status}`, async () => {
+      const ns = stack.newNamespace();
+      const res = await within(
+        'REST read',
+        fetch(`http://127.0.0.1:${stack.port}/.json?ns=${ns}&auth=${encodeURIComponent(token())}`),
+      );
+      assert.equal(res.status, status);
+      await res.arrayBuffer();
+    });
+  }
+
+  test('over the socket a mock token is refused: its write to the account never lands', async () => {
+    const ns = stack.newNamespace();
+    const put = await within(
+      'rules',
+      fetch(`http://127.0.0.1:${stack.port}/.settings/rules.json?ns=${ns}`, {
+        method: 'PUT',
+        headers: { Authorization: 'Bearer owner' },
+        body: JSON.stringify({
+          rules: { $uid: { '.read': 'auth.uid === $uid', '.write': 'auth.uid === $uid' } },
+        }),
+      }),
+    );
+    assert.equal(put.status, 200);
+    const app = initializeApp(
+      { projectId, databaseURL: `http://127.0.0.1:${stack.port}?ns=${ns}` },
+      uniqueName('mock-token'),
+    );
+    apps.push(app);
+    const db = getDatabase(app);
+    // What connectDatabaseEmulator makes of a mock user: unsigned, never issued.
+    connectDatabaseEmulator(db, '127.0.0.1', stack.port, { mockUserToken: { sub: uid } });
+    // The client drops its socket on each refusal of the token and tries again: nothing lands.
+    set(ref(db, `${uid}/value`), 'forged').catch(() => {});
+    await sleep(1500);
+    const snap = await within('admin read', stack.admin(ns).ref(uid).once('value'));
+    assert.equal(snap.val(), null);
+  });
 });

@@ -218,9 +218,22 @@ describe('REST writes and SDK listeners', () => {
     const watch = watchValue(ref(stack.client(one), 'k'));
     await watch.until('v', 'the first value');
 
+    const owner = { Authorization: 'Bearer owner' };
+    for (const headers of [{}, { Authorization: 'Bearer not-a-token' }] as Record<
+      string,
+      string
+    >[]) {
+      const refused = await within(
+        'reset without the admin token',
+        fetch(`${stack.server.url}/.reset?ns=${one}`, { method: 'POST', headers }),
+      );
+      assert.equal(refused.status, 401);
+      await refused.arrayBuffer();
+    }
+    assert.equal((await stack.rest('GET', '/k.json', one)).body, 'v');
     const res = await within(
       'reset',
-      fetch(`${stack.server.url}/.reset?ns=${one}`, { method: 'POST' }),
+      fetch(`${stack.server.url}/.reset?ns=${one}`, { method: 'POST', headers: owner }),
     );
     assert.equal(res.status, 200);
     await res.arrayBuffer();
@@ -235,7 +248,10 @@ describe('REST writes and SDK listeners', () => {
     assert.equal((await stack.rest('GET', '/k.json', two)).body, null);
     assert.equal((await stack.rest('GET', '/k.json', one)).body, 'again');
 
-    const all = await within('reset all', fetch(`${stack.server.url}/.reset`, { method: 'POST' }));
+    const all = await within(
+      'reset all',
+      fetch(`${stack.server.url}/.reset`, { method: 'POST', headers: owner }),
+    );
     assert.equal(all.status, 200);
     await all.arrayBuffer();
     assert.equal((await stack.rest('GET', '/k.json', one)).body, null);
