@@ -422,7 +422,11 @@ describe('pictures', () => {
       now: NOW,
       pictures: { bucketUrl, settings: stack.s3.settings, keyPrefix: 'test/' },
     });
-    const stored = (await (await fetch(`${stack.rtdbUrl}/.json?ns=${stack.ns}`)).json()) as Rec;
+    const stored = (await (
+      await fetch(`${stack.rtdbUrl}/.json?ns=${stack.ns}`, {
+        headers: { Authorization: 'Bearer owner' },
+      })
+    ).json()) as Rec;
     const urls = [...new Set(pictureUrls(stored))];
     assert.ok(urls.length > 5, `${urls.length} pictures`);
     for (const url of urls) {
