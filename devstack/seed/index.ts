@@ -50,7 +50,8 @@ export async function loadSeed(opts: LoadSeedOptions): Promise<void> {
   }
 }
 
-async function createUser(opts: LoadSeedOptions, user: SeedUser): Promise<void> {
+/** One account in the auth emulator, with its fixed uid; an account kept from before stays. */
+export async function createUser(opts: LoadSeedOptions, user: SeedUser): Promise<void> {
   const url =
     `${trimSlash(opts.authUrl)}/identitytoolkit.googleapis.com/v1/projects/` +
     `${encodeURIComponent(opts.projectId)}/accounts`;

@@ -1,11 +1,12 @@
 /** @jest-environment ./src/data/testing/nodeEnvironment.js */
 // The ends of a pause and of a sale stop through the real SDK against our database server, where
 // another device or the back end may have ended or changed them first.
+import { createUser } from '../../devstack/seed';
 import { adminApp, startTestStack } from '../../devstack/testing';
 import type { AdminApp, TestStack } from '../../devstack/testing';
 import { endSoldOut } from '../catalogue/actions';
 import { closeDataClient } from '../data/client';
-import { initDataClient, listenFrom, productsPath } from '../data';
+import { initDataClient, listenFrom, productsPath, signIn } from '../data';
 import type { Entry, Product } from '../data';
 import { endPause, setShopOnline, startPause } from './actions';
 
@@ -20,9 +21,18 @@ const db = () => {
 };
 const read = async (path: string): Promise<unknown> => (await db().ref(path).get()).val();
 
+const shopID = 'shop-timed';
+const login = { email: 'timed@korvana.test', password: 'secret-pass' };
+
+// Signed in as the shop: the database's rules let it end its own pause and sale stops.
 beforeAll(async () => {
-  stack = await startTestStack();
+  stack = await startTestStack({ auth: true });
   admin = adminApp(stack);
+  if (stack.authUrl === undefined) throw new Error('no auth emulator');
+  await createUser(
+    { ...stack, authUrl: stack.authUrl },
+    { uid: shopID, ...login, displayName: 'Chez Test', role: 'shop' },
+  );
   initDataClient({
     firebaseConfig: {
       apiKey: 'local-stack-api-key',
@@ -30,16 +40,18 @@ beforeAll(async () => {
       databaseURL: `${stack.rtdbUrl}?ns=${stack.ns}`,
       storageBucket: `${stack.projectId}.appspot.com`,
     },
-    emulators: { database: `${stack.rtdb.host}:${stack.rtdb.port}` },
+    emulators: {
+      auth: stack.authUrl,
+      database: `${stack.rtdb.host}:${stack.rtdb.port}`,
+    },
   });
-}, 60_000);
+  await signIn(login.email, login.password);
+}, 150_000);
 
 afterAll(async () => {
   await closeDataClient();
   await stack?.stop();
 });
-
-const shopID = 'shop-timed';
 
 beforeEach(async () => {
   await db()
