@@ -83,6 +83,16 @@ const cases: Case[] = [
   { what: 'its order', op: () => ({ kind: 'read', path: 'orders/o1' }), ...shopOnly },
   { what: 'its order status', op: () => ({ kind: 'read', path: 'orders/o1/status' }), ...shopOnly },
   {
+    what: 'its order amount (the month before in the detail)',
+    op: () => ({ kind: 'read', path: 'orders/o1/priceProposal' }),
+    ...shopOnly,
+  },
+  {
+    what: 'a month of its history, once',
+    op: ({ own }) => ({ kind: 'read', path: `shops/${own}/ordersHistory/2021-21` }),
+    ...shopOnly,
+  },
+  {
     what: 'a missing order reads as nothing',
     op: () => ({ kind: 'read', path: 'orders/none' }),
     own: true,
