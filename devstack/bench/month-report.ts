@@ -316,7 +316,7 @@ async function main(): Promise<void> {
     console.log(`  the detail adds ${(added * 100).toFixed(0)} % to the list's time`);
     console.log(
       `  untimed first runs: list ${fmt(firsts[0] ?? NaN)}, detail ${fmt(firsts[1] ?? NaN)} ` +
-        "(its code fetched and the month before's 5,000 amounts read; later openings show the " +
+        "(the first detail reads the month before's 5,000 amounts; later openings show the " +
         'amount read before while they read it again)',
     );
     console.log('');

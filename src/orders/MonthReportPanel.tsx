@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shopTimeZone } from '../app/timeZone';
 import { shareFile, ShareUnavailableError } from '../platform/shareFile';
-import { Button, colors, showAlert } from '../ui';
+import { Button, colors, showAlert, Spinner } from '../ui';
 import type { CsvOrder } from './monthCsv';
 import { monthCsv, monthCsvName } from './monthCsv';
 import type { ProductFigure, ReportMonth } from './monthReport';
@@ -35,6 +35,8 @@ export type MonthReportPanelProps = {
   month: ReportMonth;
   /** The history's list of the month, as it stands: the panel follows it. */
   orders: readonly CsvOrder[];
+  /** While the month's list loads it still holds the month before it: nothing is shown of it. */
+  isLoading: boolean;
   /** The month before's amount; undefined while it is read, null when it could not be. */
   previousAmount: number | null | undefined;
 };
@@ -163,6 +165,7 @@ export function MonthReportPanel({
   onClose,
   month,
   orders,
+  isLoading,
   previousAmount,
 }: MonthReportPanelProps) {
   const { width: windowWidth } = useWindowDimensions();
@@ -170,8 +173,8 @@ export function MonthReportPanel({
   const [isExporting, setIsExporting] = useState(false);
   const zone = useMemo(() => shopTimeZone(), []);
   const report = useMemo(
-    () => (isOpen ? monthReport(orders, month, zone) : null),
-    [isOpen, orders, month, zone],
+    () => (isOpen && !isLoading ? monthReport(orders, month, zone) : null),
+    [isOpen, isLoading, orders, month, zone],
   );
 
   const exportMonth = () => {
@@ -216,6 +219,11 @@ export function MonthReportPanel({
           <MaterialCommunityIcons name="close" size={24} color={colors.white} />
         </Pressable>
       </SafeAreaView>
+      {report === null && (
+        <View style={styles.loading}>
+          <Spinner size="small" testID="report-loading" />
+        </View>
+      )}
       {report !== null && (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.figures}>
@@ -297,6 +305,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   headerTitle: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: 17 },
+  loading: { paddingTop: 30, alignItems: 'center' },
   body: { padding: 10, paddingBottom: 30, backgroundColor: colors.background },
   figures: { flexDirection: 'row', flexWrap: 'wrap' },
   figure: {

@@ -459,6 +459,26 @@ describe("the month's detail", () => {
     expect(figure('report-amount')).toBe('40,00\u00a0€');
   });
 
+  it("shows nothing of the month before while a newly chosen month's list loads", async () => {
+    mockDb.orders.dec = {
+      refOrder: 9,
+      priceProposal: '30',
+      orderTime: new Date(2021, 11, 5).getTime(),
+    };
+    await renderSignedIn();
+    await deliver(january2022, ['a', 'b', 'c']);
+    await pickMonth('déc.', { yearsBack: 1 });
+    await act(async () => fireEvent.press(screen.getByText('Voir le détail du mois')));
+    expect(screen.getByText('Détail du mois : Décembre 2021')).toBeTruthy();
+    expect(screen.getByTestId('report-loading')).toBeTruthy();
+    expect(screen.queryByTestId('report-count')).toBeNull();
+    expect(screen.queryByText('Exporter le mois (CSV)')).toBeNull();
+
+    await deliver(december2021, ['dec']);
+    expect(screen.queryByTestId('report-loading')).toBeNull();
+    expect([figure('report-count'), figure('report-amount')]).toEqual(['1', '30,00\u00a0€']);
+  });
+
   it('hands the month as a CSV file to the platform, and says so when it cannot', async () => {
     mocked.shareTextFile.mockResolvedValueOnce(undefined);
     await openDetail();

@@ -276,6 +276,7 @@ export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
         onClose={() => setIsReportOpen(false)}
         month={chosenMonth}
         orders={orders}
+        isLoading={isLoading}
         previousAmount={previousAmount}
       />
     </View>
