@@ -11,7 +11,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
+// The bar chart alone: the package's index brings its eight other charts into the main area too.
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shopTimeZone } from '../app/timeZone';

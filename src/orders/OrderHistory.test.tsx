@@ -8,7 +8,7 @@ import type * as Records from '../data/records';
 import { listen, onSignedInUser, readOnce } from '../data';
 import { shareFile, ShareUnavailableError } from '../platform/shareFile';
 import { showAlert } from '../ui';
-import { BarChart } from 'react-native-gifted-charts';
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import OrdersHistory from './OrderHistory';
 import type { OrdersHistoryProps } from './OrderHistory';
 
@@ -58,7 +58,7 @@ jest.mock('../app/navigation', () => ({ openRoute: jest.fn() }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
 jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn() }));
 // The chart library's own drawing is checked in the browser; here, what it is given.
-jest.mock('react-native-gifted-charts', () => ({ BarChart: jest.fn(() => null) }));
+jest.mock('react-native-gifted-charts/dist/BarChart', () => ({ BarChart: jest.fn(() => null) }));
 jest.mock('../platform/shareFile', () => ({
   ...jest.requireActual('../platform/shareFile/types'),
   shareFile: { shareTextFile: jest.fn() },
