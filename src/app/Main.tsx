@@ -1,11 +1,12 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { AlertsProvider } from '../alerts';
-import { PrinterBanner, PrinterContextProvider, PrintQueueProvider } from '../printing';
+import { ConnectionProvider } from '../connection';
+import { PrinterContextProvider, PrintQueueProvider } from '../printing';
 import HomeStack from './HomeStack';
-import MainBanners from './MainBanners';
+import { MainBanners } from './MainBanners';
 import MainTabBar, { isTabBarShown } from './MainTabBar';
 import type { MainTabParamList, RootStackParamList } from './navigation';
 import { endInstantTabSwitch, openRouteFromRoot, useIsInstantTabSwitch } from './navigation';
@@ -26,34 +27,33 @@ export default function Main({ navigation }: MainProps) {
   const isInstantSwitch = useIsInstantTabSwitch();
 
   return (
-    // One printer connection, one print queue and one ring for every screen of the main area.
+    // One printer connection, one print queue, one link watch and one ring for every screen of the
+    // main area, and one stack of banners above them.
     <PrinterContextProvider>
       <PrintQueueProvider>
-        <AlertsProvider>
-          <View style={styles.main}>
-            <MainBanners />
-            <PrinterBanner onPress={() => openRouteFromRoot(navigation, 'PrinterSettings')} />
-            <Tab.Navigator
-              tabBarPosition="bottom"
-              initialLayout={initialLayout}
-              tabBar={(props) => <MainTabBar {...props} />}
-              screenOptions={({ route }) => ({
-                lazy: false,
-                swipeEnabled: isTabBarShown(route),
-                // A switch asked by `openRoute` (a new order) is drawn at once; swipes keep their spring.
-                animationEnabled: !isInstantSwitch,
-              })}
-              screenListeners={{ focus: endInstantTabSwitch }}
-            >
-              <Tab.Screen name="Home" component={HomeStack} />
-              <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
-              <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
-            </Tab.Navigator>
-          </View>
-        </AlertsProvider>
+        <ConnectionProvider>
+          <AlertsProvider>
+            <MainBanners onPrinterBanner={() => openRouteFromRoot(navigation, 'PrinterSettings')}>
+              <Tab.Navigator
+                tabBarPosition="bottom"
+                initialLayout={initialLayout}
+                tabBar={(props) => <MainTabBar {...props} />}
+                screenOptions={({ route }) => ({
+                  lazy: false,
+                  swipeEnabled: isTabBarShown(route),
+                  // A switch asked by `openRoute` (a new order) is drawn at once; swipes keep their spring.
+                  animationEnabled: !isInstantSwitch,
+                })}
+                screenListeners={{ focus: endInstantTabSwitch }}
+              >
+                <Tab.Screen name="Home" component={HomeStack} />
+                <Tab.Screen name="OrderInProgress" component={OrderInProgressStack} />
+                <Tab.Screen name="OrderHistory" component={OrderHistoryStack} />
+              </Tab.Navigator>
+            </MainBanners>
+          </AlertsProvider>
+        </ConnectionProvider>
       </PrintQueueProvider>
     </PrinterContextProvider>
   );
 }
-
-const styles = StyleSheet.create({ main: { flex: 1 } });

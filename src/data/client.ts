@@ -59,3 +59,20 @@ export async function closeDataClient(): Promise<void> {
   if (auth.currentUser) await signOut(auth);
   await deleteApp(app);
 }
+
+// The REST face of the same database, for a reachability check that needs no socket.
+function probeAddress({ firebaseConfig, emulators }: FirebaseSettings): string | null {
+  try {
+    const url = new URL(firebaseConfig.databaseURL);
+    const ns = url.searchParams.get('ns') ?? url.hostname.split('.')[0] ?? '';
+    const origin = emulators?.database ? `http://${emulators.database}` : url.origin;
+    return `${origin}/.json?shallow=true&ns=${encodeURIComponent(ns)}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Where `isDatabaseReachable` asks; null before the client exists or for an unusable URL. */
+export function probeURL(): string | null {
+  return client ? probeAddress(client.settings) : null;
+}

@@ -5,6 +5,14 @@ export type { SignedInUser } from './auth';
 export { onSignedInUser, sendPasswordReset, signIn, signOutUser } from './auth';
 export { shopExists } from './shop';
 export { createAccount, setAccountPassword, signedInAccount } from './signUp';
+export {
+  announcePresence,
+  isDatabaseReachable,
+  reconnectNow,
+  refreshPresence,
+  watchConnected,
+  withdrawPresence,
+} from './connection';
 export type { ChildHandlers, MergeFields, OnError, Stop } from './db';
 export {
   listen,
@@ -77,6 +85,8 @@ export {
   shopOrdersNewPath,
   shopPath,
   shopPauseUntilPath,
+  shopPresenceDevicePath,
+  shopPresencePath,
   shopProductsCategoriesPath,
   shopPushTokenPath,
   shopPushTokensPath,

@@ -125,6 +125,14 @@ export const shopPushTokenPath = (shopID: string, deviceID: string) =>
     checkKey(deviceID),
   );
 
+/** The shop's devices and their links; each device writes its own entry. */
+export const shopPresencePath = (shopID: string) =>
+  at<unknown>((raw) => raw, 'shops', checkKey(shopID), 'presence');
+
+/** One device's link to the database, written by that device only (see docs/PLATFORM.md). */
+export const shopPresenceDevicePath = (shopID: string, deviceID: string) =>
+  at<unknown>((raw) => raw, 'shops', checkKey(shopID), 'presence', checkKey(deviceID));
+
 /** Order ids waiting for the shop's answer (written by other parties). */
 export const shopOrdersNewPath = (shopID: string) =>
   at<string[]>(asKeys, 'shops', checkKey(shopID), 'ordersNew');

@@ -4,7 +4,7 @@ export { default as Printer } from './Printer';
 export type { PrinterProps } from './Printer';
 export { default as PrinterSettings } from './PrinterSettings';
 export type { PrinterSettingsProps } from './PrinterSettings';
-export { PrinterBanner } from './PrinterBanner';
+export { PrinterBanner, usePrinterBanner } from './PrinterBanner';
 export type { PrinterBannerProps } from './PrinterBanner';
 export {
   PrinterContext,

@@ -23,3 +23,5 @@ export type { PlaceAddress, PlaceDetails } from './places';
 export { placeAddress } from './places';
 export { ReorderableList, type ReorderableListProps } from './ReorderableList';
 export { Icon, addIconGlyphs } from './Icon';
+export type { BannerItem } from './Banner';
+export { Banner } from './Banner';

@@ -30,6 +30,18 @@ export function createFakeData() {
     }),
     shopExists: jest.fn((shopID: string) => shopRead(shopID)),
     signOutUser: jest.fn(() => Promise.resolve()),
+    // The link watch of the main area: connected, and nothing written.
+    watchConnected: jest.fn((cb: (isConnected: boolean) => void) => {
+      void Promise.resolve().then(() => cb(true));
+      return jest.fn();
+    }),
+    isDatabaseReachable: jest.fn(() => Promise.resolve(true)),
+    reconnectNow: jest.fn(),
+    announcePresence: jest.fn(() => Promise.resolve()),
+    refreshPresence: jest.fn(() => Promise.resolve()),
+    withdrawPresence: jest.fn(() => Promise.resolve()),
+    newPushKey: jest.fn(() => 'device-1'),
+    shopPresencePath: jest.fn((shopID: string) => ({ path: `/shops/${shopID}/presence` })),
   };
 
   return {

@@ -41,7 +41,7 @@ export const documents = {
 // The ring's listeners are its own tests' business; around the screens it only passes through.
 export const alerts = {
   AlertsProvider: ({ children }: { children: ReactNode }) => children,
-  SoundLockBanner: () => null,
+  useSoundLockBanner: () => null,
   RingCheck: ScreenSpy,
   useRing: () => ({
     startAnswer: () => {},
@@ -62,6 +62,7 @@ export const printing = {
   PrinterContextProvider: ({ children }: { children: ReactNode }) => children,
   PrintQueueProvider: ({ children }: { children: ReactNode }) => children,
   PrinterBanner: () => null,
+  usePrinterBanner: () => null,
   Printer: ScreenSpy,
   PrinterSettings: ScreenSpy,
 };
