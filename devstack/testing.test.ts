@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { getApps } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get, ref, set } from 'firebase/database';
+import { get, goOffline, goOnline, onValue, ref, set } from 'firebase/database';
 import * as admin from 'firebase-admin/app';
 import { adminApp, clientApp, startTestStack } from './testing';
 import type { TestStack } from './testing';
@@ -82,4 +82,44 @@ test('a stack with auth signs a client in, and stop() closes the apps left open'
   );
   const res = await fetch(`${stack.rtdbUrl}/.json`).catch((err: unknown) => err);
   assert.ok(res instanceof Error, 'the database server still answers after stop()');
+});
+
+test('a restartable database keeps its data across a restart and takes edits made while down', async () => {
+  const stack = await startTestStack({ restartableDatabase: true });
+  try {
+    const database = stack.database;
+    assert.ok(database);
+    const client = clientApp(stack);
+    const waitLink = (want: boolean) =>
+      new Promise<void>((resolve) => {
+        const stop = onValue(ref(client.db, '.info/connected'), (s) => {
+          if (s.val() !== want) return;
+          setImmediate(() => stop());
+          resolve();
+        });
+      });
+    await set(ref(client.db, 'shops/s1'), { name: 'Avant', online: true });
+    await waitLink(true);
+    const port = stack.rtdb.port;
+
+    await database.stop();
+    assert.equal(database.isRunning, false);
+    await waitLink(false);
+    database.editStopped({
+      'shops/s1/name': 'Pendant',
+      'shops/s1/online': null,
+      'orders/o1': { status: 1 },
+    });
+    await database.start();
+    assert.equal(stack.rtdb.port, port);
+    // The client's back-off is not what is tested here.
+    goOffline(client.db);
+    goOnline(client.db);
+    await waitLink(true);
+    assert.deepEqual((await get(ref(client.db, 'shops/s1'))).val(), { name: 'Pendant' });
+    assert.deepEqual((await get(ref(client.db, 'orders/o1'))).val(), { status: 1 });
+    assert.throws(() => database.editStopped({ x: 1 }), /running/);
+  } finally {
+    await stack.stop();
+  }
 });

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signOut } from 'firebase/auth';
@@ -28,8 +31,27 @@ import { loadRules } from './rtdb/rules/access';
 import { startRtdbServer } from './rtdb/server';
 import type { RtdbServer } from './rtdb/server';
 
+/**
+ * The database server stopped and started again on the same port with its data, as when the
+ * service restarts under open clients. Present when asked for with `restartableDatabase`.
+ */
+export interface RestartableDatabase {
+  /** Ends every socket and stops listening; the data is kept. */
+  stop(): Promise<void>;
+  /** Listens again on the same port with the data it had, and what `editStopped` changed. */
+  start(): Promise<void>;
+  readonly isRunning: boolean;
+  /**
+   * While stopped: a multi-path change of the kept data (paths from the root, null removes), the
+   * changes other parties made while this client's link was down.
+   */
+  editStopped(updates: Record<string, unknown>): void;
+}
+
 export interface TestStack {
+  /** Replaced by a new server, on the same port, at each `database.start()`. */
   rtdb: RtdbServer;
+  database?: RestartableDatabase;
   auth?: AuthEmulator;
   ns: string;
   projectId: string;
@@ -87,6 +109,9 @@ export interface TestStackOptions {
    * "off"). Users' tokens are believed only with `auth`; the admin apps pass every rule.
    */
   rules?: boolean;
+  /** The database can be stopped and started again (`stack.database`); its data is then kept in
+   *  a file of its own. */
+  restartableDatabase?: boolean;
 }
 
 const verbose = process.env.KORVANA_DEVSTACK_LOG === '1';
@@ -101,12 +126,13 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
   const projectId = configProjectId;
   const ns = opts.ns ?? defaultNamespace;
   const s3Settings = s3SettingsFromEnv();
+  const dataDir = opts.restartableDatabase
+    ? mkdtempSync(path.join(os.tmpdir(), 'korvana-rtdb-'))
+    : undefined;
+  const snapshotFile = dataDir && path.join(dataDir, 'rtdb.json');
+  const rules = opts.rules !== false && rulesEnabled() ? loadRules() : null;
   const [rtdbStart, authStart, s3Start, placesStart, printerStart] = await Promise.allSettled([
-    startRtdbServer({
-      port: 0,
-      rules: opts.rules !== false && rulesEnabled() ? loadRules() : null,
-      log: logger('rtdb'),
-    }),
+    startRtdbServer({ port: 0, rules, snapshotFile, log: logger('rtdb') }),
     opts.auth ? startAuthEmulator({ port: 0, projectId, log: logger('auth') }) : undefined,
     opts.s3 ? startS3Server({ port: 0, ...s3Settings, log: logger('s3') }) : undefined,
     opts.places ? startPlacesServer({ port: 0, log: logger('places') }) : undefined,
@@ -165,7 +191,39 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
     }
   }
   let stopping: Promise<void> | undefined;
+  let isDatabaseRunning = true;
+  const database: RestartableDatabase | undefined = snapshotFile
+    ? {
+        get isRunning() {
+          return isDatabaseRunning;
+        },
+        async stop() {
+          if (!isDatabaseRunning) return;
+          isDatabaseRunning = false;
+          await stack.rtdb.close();
+        },
+        async start() {
+          if (isDatabaseRunning) return;
+          const restarted = await startRtdbServer({
+            port: rtdb.port,
+            host: rtdb.host,
+            rules,
+            snapshotFile,
+            log: logger('rtdb'),
+          });
+          // The same rules and the same tokens believed as before the stop.
+          if (auth) restarted.useTokenVerifier((token) => auth.verifyIdToken(token));
+          stack.rtdb = restarted;
+          isDatabaseRunning = true;
+        },
+        editStopped(updates) {
+          if (isDatabaseRunning) throw new Error('editStopped: the database is running');
+          editSnapshot(snapshotFile, ns, updates);
+        },
+      }
+    : undefined;
   const stack: TestStack = {
+    database,
     rtdb,
     auth,
     ns,
@@ -187,18 +245,43 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
         const closers = [...(openApps.get(stack) ?? [])];
         await Promise.all(closers.map((close) => close()));
         await Promise.all([
-          rtdb.close(),
+          isDatabaseRunning ? stack.rtdb.close() : undefined,
           auth?.stop(),
           s3?.close(),
           places?.close(),
           printer?.close(),
         ]);
+        if (dataDir) rmSync(dataDir, { recursive: true, force: true });
       })();
       return stopping;
     },
   };
   openApps.set(stack, new Set());
   return stack;
+}
+
+type Stored = { version?: number; namespaces?: Record<string, unknown> };
+
+/** Applies root-relative path updates to one namespace of a stopped server's data file. */
+function editSnapshot(file: string, ns: string, updates: Record<string, unknown>): void {
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as Stored;
+  const namespaces = (stored.namespaces ??= {});
+  for (const [where, value] of Object.entries(updates)) {
+    const keys = where.split('/').filter((key) => key !== '');
+    const root: Record<string, unknown> = { tree: namespaces[ns] ?? null };
+    let parent = root;
+    let key = 'tree';
+    for (const next of keys) {
+      const child = parent[key];
+      if (typeof child !== 'object' || child === null || Array.isArray(child)) parent[key] = {};
+      parent = parent[key] as Record<string, unknown>;
+      key = next;
+    }
+    if (value === null) delete parent[key];
+    else parent[key] = value;
+    namespaces[ns] = root.tree;
+  }
+  writeFileSync(file, JSON.stringify(stored));
 }
 
 function track(stack: TestStack, close: () => Promise<void>): () => Promise<void> {

@@ -7,6 +7,8 @@ import { startTestStack } from '../devstack/testing';
 import type { TestStack } from '../devstack/testing';
 import { buildWeb, serveWeb } from '../devstack/web';
 import type { WebServer } from '../devstack/web';
+import { serveDatabaseControl } from './databaseControl';
+import type { DatabaseControl } from './databaseControl';
 import type { E2eStack } from './stack';
 import { STATE_ENV } from './stack';
 
@@ -19,8 +21,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let stack: TestStack | undefined;
   let web: WebServer | undefined;
   let push: PushServer | undefined;
+  let databaseControl: DatabaseControl | undefined;
   const teardown = async (): Promise<void> => {
-    await Promise.allSettled([web?.close(), push?.close(), stack?.stop()]);
+    await Promise.allSettled([
+      web?.close(),
+      push?.close(),
+      databaseControl?.close(),
+      stack?.stop(),
+    ]);
     rmSync(work, { recursive: true, force: true });
   };
   try {
@@ -31,6 +39,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       s3: true,
       places: true,
       printer: true,
+      restartableDatabase: true,
     });
     push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
     const { auth, authUrl, functions, s3, places, printer } = stack;
@@ -40,6 +49,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (s3 === undefined) throw new Error('the stack has no object store');
     if (places === undefined) throw new Error('the stack has no address search');
     if (printer === undefined) throw new Error('the stack has no virtual printer');
+    if (stack.database === undefined) throw new Error('the stack cannot restart its database');
+    databaseControl = await serveDatabaseControl(stack.database, stack.rtdb.host);
     const outDir = path.join(work, 'web');
     // A cache of this run's own: the build inlines the stack's ports, which change every run.
     await buildWeb({
@@ -67,6 +78,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       placesUrl: places.url,
       printerUrl: printer.url,
       webDir: outDir,
+      databaseControlUrl: databaseControl.url,
     };
     const file = path.join(work, 'stack.json');
     writeFileSync(file, JSON.stringify(state));

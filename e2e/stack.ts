@@ -4,6 +4,7 @@ import { clearFailures, resetBackendClock } from '../devstack/functions/control'
 import { resetPrinter } from '../devstack/printer/control';
 import { s3SettingsFromEnv } from '../devstack/s3/settings';
 import { devKeyPrefix, loadSeed } from '../devstack/seed';
+import { startDatabase } from './databaseControl';
 
 /** The addresses of the run's stack, written by the global setup. */
 export type E2eStack = {
@@ -37,6 +38,11 @@ export type E2eStack = {
   printerUrl: string;
   /** The web export the app server serves (a test may serve a copy of its own). */
   webDir: string;
+  /**
+   * Stops and starts the database server on its port, keeping its data: stopDatabase,
+   * startDatabase and editStoppedDatabase of e2e/databaseControl.
+   */
+  databaseControlUrl: string;
 };
 
 export const STATE_ENV = 'KORVANA_E2E_STACK';
@@ -62,6 +68,8 @@ async function s3Control(stack: E2eStack, route: string): Promise<void> {
  * faults, puts the back end's clock back to the system's time, then loads the demo data again.
  */
 export async function reseed(stack: E2eStack): Promise<void> {
+  // A test that failed with the database stopped leaves it so.
+  await startDatabase(stack.databaseControlUrl);
   await clearFailures(stack.functionsUrl);
   await resetBackendClock(stack.functionsUrl);
   await resetPrinter(stack.printerUrl);

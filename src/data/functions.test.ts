@@ -10,6 +10,7 @@ import {
   FunctionCallError,
   initFunctionsClient,
   isCaptured,
+  isDefiniteFailure,
   onCreateShopSendEmail,
   ordersCartShopCancel,
   paymentCapture,
@@ -364,5 +365,39 @@ describe('the client', () => {
     await expect(
       stripeConnectCreateCustomAccountCommerce({ address, title: 'T', siren: '1' }),
     ).resolves.toEqual({ id: 'acct_2' });
+  });
+
+  // A refusal may be shown as one; silence may hide a capture that was made.
+  it.each([
+    ['a server error', true, json(500, { error: 'x' })],
+    ['a reply that is not JSON', true, raw(200, '{"charges')],
+    ['no answer within the time limit', false, silent],
+    [
+      'a reply whose body never ends',
+      false,
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"charges": ');
+      },
+    ],
+  ])('%s: a definite failure %p', async (_case, isDefinite, given) => {
+    initFunctionsClient({
+      baseURL: `${origin}/central`,
+      baseURLWest1: `${origin}/west1`,
+      timeoutMs: 200,
+    });
+    answer = given;
+    const error = await failure(paymentCapture({ order_id: 'O1' }));
+    expect(isDefiniteFailure(error)).toBe(isDefinite);
+  });
+
+  it('takes a request that could not be sent for silence too', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    initFunctionsClient({ baseURL: `http://127.0.0.1:${port}`, baseURLWest1: origin });
+    const error = await failure(paymentCapture({ order_id: 'O1' }));
+    expect(isDefiniteFailure(error)).toBe(false);
   });
 });

@@ -11,15 +11,29 @@ export type FunctionsSettings = {
   timeoutMs?: number;
 };
 
-/** Any failed call: a status outside 200 to 299 (`status` set), no answer, or an unusable reply. */
+/**
+ * Any failed call: a status outside 200 to 299 (`status` set), no answer, or an unusable reply.
+ * `isNoAnswer` marks silence (the time limit, or the request lost on the way): the back end may
+ * still have done what was asked, so it is no refusal.
+ */
 export class FunctionCallError extends Error {
   readonly status?: number;
+  readonly isNoAnswer: boolean;
 
-  constructor(message: string, options?: { status?: number; cause?: unknown }) {
+  constructor(
+    message: string,
+    options?: { status?: number; cause?: unknown; isNoAnswer?: boolean },
+  ) {
     super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'FunctionCallError';
     if (options?.status !== undefined) this.status = options.status;
+    this.isNoAnswer = options?.isNoAnswer ?? false;
   }
+}
+
+/** True for an error that is an answer from the back end, or made before anything was sent. */
+export function isDefiniteFailure(error: unknown): boolean {
+  return !(error instanceof FunctionCallError && error.isNoAnswer);
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -96,7 +110,7 @@ function noAnswer(
   const message = controller.signal.aborted
     ? `${path}: no answer within ${timeoutMs} ms`
     : `${path}: request failed`;
-  return new FunctionCallError(message, { cause });
+  return new FunctionCallError(message, { cause, isNoAnswer: true });
 }
 
 async function postOnly(base: Base, path: string, body: object): Promise<void> {

@@ -42,6 +42,7 @@ export {
   FunctionCallError,
   initFunctionsClient,
   isCaptured,
+  isDefiniteFailure,
   onCreateShopSendEmail,
   ordersCartShopCancel,
   paymentCapture,

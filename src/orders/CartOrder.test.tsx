@@ -67,6 +67,7 @@ jest.mock('../data', () => ({
   paymentCapture: jest.fn(),
   ordersCartShopCancel: jest.fn(),
   isCaptured: jest.requireActual('../data/functions').isCaptured,
+  isDefiniteFailure: jest.requireActual('../data/functions').isDefiniteFailure,
 }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
 const mockPrintQueue = {
@@ -434,6 +435,69 @@ describe('accepting', () => {
     expect(currentRoute()).toBe('CartOrder');
     if (mockDb.failWrites) expect(mocked.paymentCapture).not.toHaveBeenCalled();
     else expect(mockRead('/orders/order-1/timePreparation')).toBe('15');
+  });
+});
+
+describe('a capture whose answer is late or lost', () => {
+  const { FunctionCallError } =
+    jest.requireActual<typeof import('../data/functions')>('../data/functions');
+  const silence = new FunctionCallError('/paymentCapture: no answer within 30000 ms', {
+    isNoAnswer: true,
+  });
+  const checking = 'Paiement en cours de vérification…';
+
+  it('waits without answers while the call is out, and the record accepting ends the wait', async () => {
+    const capture = deferred<unknown>();
+    mocked.paymentCapture.mockReturnValue(capture.promise as never);
+    await openCartOrder();
+    await acceptWith('15');
+    expect(screen.getByText(checking)).toBeTruthy();
+    expect(answerButtons()).toEqual([]);
+    await act(async () => mockWrite('/orders/order-1/cartStatus', 'CART_ACCEPTED'));
+    expect(screen.getByTestId('order-qr')).toBeTruthy();
+    expect(screen.queryByText(checking)).toBeNull();
+    expect(title()).toBe('Commande');
+    // A refusal that comes after the record said accepted changes nothing.
+    await act(async () => capture.resolve({ charges: { data: [{ captured: false }] } }));
+    expect(mocked.showAlert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('order-qr')).toBeTruthy();
+  });
+
+  it.each([
+    ['status 3', { status: 3 }],
+    ['status 5', { status: 5 }],
+    ['"CART_ACCEPTED"', { cartStatus: 'CART_ACCEPTED' }],
+  ])(
+    'silence is no refusal: no alert, no answers, until %s says accepted',
+    async (_case, change) => {
+      mocked.paymentCapture.mockRejectedValue(silence);
+      await openCartOrder();
+      await acceptWith('15');
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(mocked.showAlert).not.toHaveBeenCalled();
+      expect(answerButtons()).toEqual([]);
+      expect(screen.getByText(checking)).toBeTruthy();
+      pressBack();
+      expect(currentRoute()).toBe('CartOrder');
+      for (const [name, value] of Object.entries(change)) {
+        await act(async () => mockWrite(`/orders/order-1/${name}`, value));
+      }
+      expect(screen.getByTestId('order-qr')).toBeTruthy();
+      expect(answerButtons()).toEqual([]);
+      pressBack();
+      expect(currentRoute()).toBe('OrdersInProgress');
+    },
+  );
+
+  it('a definite failure is still shown when the record does not say accepted', async () => {
+    mocked.paymentCapture.mockRejectedValue(
+      new FunctionCallError('/paymentCapture: status 500', { status: 500 }),
+    );
+    await openCartOrder();
+    await acceptWith('15');
+    expect(lastAlert().title).toBe('Erreur');
+    expect(answerButtons()).toEqual(['REFUSER', 'ACCEPTER']);
+    expect(screen.queryByText(checking)).toBeNull();
   });
 });
 

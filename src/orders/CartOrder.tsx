@@ -10,9 +10,11 @@ import { log } from '../app/log';
 import type { OrderRoutesParamList } from '../app/navigation';
 import { stackRoots } from '../app/navigation';
 import { SoldOutTodayButton } from '../catalogue';
+import { useConnection, WAITING_TEXT } from '../connection';
 import type { CartLine, DataPath, Order, OrderStatus } from '../data';
 import {
   isCaptured,
+  isDefiniteFailure,
   isValidKey,
   listen,
   livreurPhonePath,
@@ -37,6 +39,7 @@ import {
   formatCartOrderTime,
   formatLinePrice,
   formatStoredAmount,
+  isAcceptedRecord,
   orderQrText,
   statusLabel,
 } from './orderModel';
@@ -65,6 +68,10 @@ type Session = {
   /** The capture was accepted in this screen: shown as "CART_ACCEPTED", never stored. */
   isAccepted: boolean;
   isProcessing: boolean;
+  /** The capture was asked for and the back end has not answered (or went silent). */
+  isAwaitingCapture: boolean;
+  /** After "CONFIRMER": the order's own record is followed, as it tells the capture's fate too. */
+  isFollowingRecord: boolean;
   isTimeModalVisible: boolean;
   isBlocking: boolean;
   isNewOrder: boolean;
@@ -87,6 +94,8 @@ function newSession(
     liveStatus: null,
     isAccepted: false,
     isProcessing: false,
+    isAwaitingCapture: false,
+    isFollowingRecord: false,
     isTimeModalVisible: false,
     isBlocking: isReadable && (previous?.isBlocking ?? false),
     isNewOrder: isReadable && (previous?.isNewOrder ?? false),
@@ -106,12 +115,14 @@ async function readPhone(id: string | undefined, at: (id: string) => DataPath<st
   }
 }
 
-type AcceptanceResult = 'captured' | 'refused' | 'failed';
+/** 'silent': no answer came, so the payment may have been captured all the same. */
+type AcceptanceResult = 'captured' | 'refused' | 'failed' | 'silent';
 
 async function sendAcceptance(
   orderID: string,
   timePreparation: string,
   livreurID: string | undefined,
+  onCaptureSent: () => void,
 ): Promise<AcceptanceResult> {
   try {
     await merge(orderPath(orderID), { timePreparation });
@@ -119,6 +130,7 @@ async function sendAcceptance(
     log('timePreparation not written', orderID, error);
     return 'failed';
   }
+  onCaptureSent();
   try {
     const reply = await paymentCapture(
       livreurID === undefined
@@ -128,9 +140,17 @@ async function sendAcceptance(
     return isCaptured(reply) ? 'captured' : 'refused';
   } catch (error) {
     log('paymentCapture failed', orderID, error);
-    return 'failed';
+    return isDefiniteFailure(error) ? 'failed' : 'silent';
   }
 }
+
+const ACCEPTED: Partial<Session> = {
+  isAccepted: true,
+  isBlocking: false,
+  isNewOrder: false,
+  isProcessing: false,
+  isAwaitingCapture: false,
+};
 
 function showCaptureError() {
   showAlert({
@@ -284,6 +304,36 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
     };
   }, [sessionKey, sessionOrderID, update]);
 
+  // After "CONFIRMER": the record says accepted whatever the call's fate (an answer lost to the
+  // time limit included), so the shop is never offered to refuse a captured order.
+  const { isFollowingRecord } = session;
+  const isAcceptedInRecord = useRef(false);
+  // The print on acceptance, whichever way the acceptance is learnt (printed once per order).
+  const onAcceptedInRecord = useRef(queueAcceptedOrder);
+  useEffect(() => {
+    onAcceptedInRecord.current = queueAcceptedOrder;
+  }, [queueAcceptedOrder]);
+  useEffect(() => {
+    isAcceptedInRecord.current = false;
+    if (!isFollowingRecord || !isValidKey(sessionOrderID)) return undefined;
+    let isOpen = true;
+    const stop = listen(
+      orderPath(sessionOrderID),
+      (record) => {
+        if (!isOpen || record === null || !isAcceptedRecord(record)) return;
+        isAcceptedInRecord.current = true;
+        onAcceptedInRecord.current({ ...record, orderID: sessionOrderID });
+        update(sessionKey, ACCEPTED);
+      },
+      (error) => log('order listener failed', sessionOrderID, error),
+    );
+    return () => {
+      isOpen = false;
+      stop();
+    };
+  }, [isFollowingRecord, sessionKey, sessionOrderID, update]);
+
+  const { isConnected } = useConnection();
   const { isBlocking, isClosing, isNewOrder } = session;
   usePreventRemove(isBlocking && !isClosing, () => {
     // Held: the hardware back, the swipe and the browser's back do nothing.
@@ -333,29 +383,31 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
 
   const confirmTime = (timePreparation: string) => {
     if (session.isProcessing) return;
-    update(sessionKey, { isTimeModalVisible: false, isProcessing: true });
+    update(sessionKey, { isTimeModalVisible: false, isProcessing: true, isFollowingRecord: true });
     ring.startAnswer(sessionOrderID);
-    void sendAcceptance(sessionOrderID, timePreparation, order.livreurID).then((result) => {
-      // Its tickets even when the next waiting order has taken the screen meanwhile: the back end
-      // takes an accepted order out of the waiting ones before it answers.
-      if (result === 'captured') queueAcceptedOrder(order);
-      if (liveKey.current !== sessionKey) {
-        log('answer for a previous order', sessionOrderID, result);
-        return;
-      }
-      if (result === 'captured') {
-        update(sessionKey, {
-          isAccepted: true,
-          isBlocking: false,
-          isNewOrder: false,
-          isProcessing: false,
-        });
-        return;
-      }
-      ring.endAnswer(sessionOrderID);
-      update(sessionKey, { isProcessing: false });
-      showCaptureError();
-    });
+    const onCaptureSent = () => update(sessionKey, { isAwaitingCapture: true });
+    void sendAcceptance(sessionOrderID, timePreparation, order.livreurID, onCaptureSent).then(
+      (result) => {
+        // Its tickets even when the next waiting order has taken the screen meanwhile: the back
+        // end takes an accepted order out of the waiting ones before it answers.
+        if (result === 'captured') queueAcceptedOrder(order);
+        if (liveKey.current !== sessionKey) {
+          log('answer for a previous order', sessionOrderID, result);
+          return;
+        }
+        if (result === 'captured' || isAcceptedInRecord.current) {
+          if (result !== 'captured') queueAcceptedOrder(order);
+          update(sessionKey, ACCEPTED);
+          return;
+        }
+        // Silence is no refusal: the screen waits on the record, with no answer to offer, and
+        // the ring stays silent for this order.
+        if (result === 'silent') return;
+        ring.endAnswer(sessionOrderID);
+        update(sessionKey, { isProcessing: false, isAwaitingCapture: false });
+        showCaptureError();
+      },
+    );
   };
 
   const refuse = () => {
@@ -486,6 +538,10 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
           <View style={styles.processing}>
             <Spinner size="large" color={colors.blue} />
             <Text style={styles.processingText}>Traitement en cours...</Text>
+            {session.isAwaitingCapture && (
+              <Text style={styles.processingText}>Paiement en cours de vérification…</Text>
+            )}
+            {!isConnected && <Text style={styles.waitingText}>{WAITING_TEXT}</Text>}
           </View>
         )}
       </View>
@@ -557,4 +613,5 @@ const styles = StyleSheet.create({
   muteText: { marginLeft: 6, color: 'grey' },
   processing: { alignItems: 'center', marginTop: 12 },
   processingText: { marginTop: 6 },
+  waitingText: { marginTop: 6, color: colors.offline, fontWeight: 'bold' },
 });

@@ -16,6 +16,7 @@ import {
   formatStoredAmount,
   formatTicketAmount,
   inProgressLabel,
+  isAcceptedRecord,
   monthKey,
   orderQrText,
   orderSteps,
@@ -97,6 +98,22 @@ describe('cart state', () => {
     [1, null],
   ])('%p → %p', (stored, state) => {
     expect(cartState(stored)).toBe(state);
+  });
+});
+
+describe('an accepted record', () => {
+  it.each([
+    [{ cartStatus: 'CART_ACCEPTED', status: 1 }, true],
+    [{ cartStatus: 'CART_WAIT_SHOP', status: 3 }, true],
+    [{ cartStatus: 'CART_WAIT_SHOP', status: 6 }, true],
+    [{ cartStatus: 'CART_WAIT_SHOP', status: 'CART_WAIT_SHOP' }, false],
+    [{ cartStatus: 'CART_WAIT_SHOP', status: 2 }, false],
+    [{ cartStatus: 'CART_WAIT_SHOP', status: 7 }, false],
+    [{ cartStatus: 'CART_WAIT_SHOP', status: 8 }, false],
+    [{ status: '3' }, false],
+    [{}, false],
+  ])('%j → %p', (order, isAccepted) => {
+    expect(isAcceptedRecord(order)).toBe(isAccepted);
   });
 });
 

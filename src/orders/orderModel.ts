@@ -272,3 +272,13 @@ export function countdownTick(deadlineMs: number, nowMs: number): CountdownTick 
   const secondsText = seconds < 10 ? `0${seconds}` : String(seconds);
   return { state: 'running', text: `${minutes}:${secondsText}` };
 }
+
+// Statuses the back end gives an order once its payment is captured.
+const ACCEPTED_STATUSES: readonly unknown[] = [3, 4, 5, 6];
+
+/** The stored record says the shop's acceptance went through, whatever the capture call gave. */
+export function isAcceptedRecord(order: unknown): boolean {
+  if (typeof order !== 'object' || order === null) return false;
+  const { cartStatus, status } = order as { cartStatus?: unknown; status?: unknown };
+  return cartStatus === CART_ACCEPTED || ACCEPTED_STATUSES.includes(status);
+}
