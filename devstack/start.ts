@@ -309,6 +309,8 @@ async function startServices(
         host,
         stepMs: orderStepMs,
         cancelGraceMs,
+        offlineAfterMs: offlineAfterMsFromEnv(),
+        pushUrl: push ? `http://${host}:${push.port}` : undefined,
         log: (line) => console.error(`[orders] ${line}`),
       });
     } catch (err) {
@@ -745,3 +747,13 @@ main(process.argv.slice(2)).then(
     process.exit(1);
   },
 );
+
+/** `KORVANA_OFFLINE_AFTER_MS`: the presence rule's delay (5 minutes when absent). */
+function offlineAfterMsFromEnv(): number | undefined {
+  const raw = process.env.KORVANA_OFFLINE_AFTER_MS;
+  if (raw === undefined || raw === '') return undefined;
+  const ms = Number(raw);
+  if (!Number.isFinite(ms) || ms <= 0)
+    throw new Error('KORVANA_OFFLINE_AFTER_MS must be a number of ms');
+  return ms;
+}

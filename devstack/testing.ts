@@ -95,7 +95,13 @@ export interface TestStackOptions {
    */
   functions?:
     | boolean
-    | { clock?: MovableClock; stepMs?: number; payoutDelayMs?: number; cancelGraceMs?: number };
+    | {
+        clock?: MovableClock;
+        stepMs?: number;
+        payoutDelayMs?: number;
+        cancelGraceMs?: number;
+        offlineAfterMs?: number;
+      };
   /** Also the object store, with the bucket and keys a web build made now would sign with. */
   s3?: boolean;
   /** Also the address search (any non-empty key is accepted). */

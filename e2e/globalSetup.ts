@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { configurePresenceRule } from '../devstack/functions/control';
 import { startPushServer } from '../devstack/push/server';
 import type { PushServer } from '../devstack/push/server';
 import { startTestStack } from '../devstack/testing';
@@ -51,6 +52,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (printer === undefined) throw new Error('the stack has no virtual printer');
     if (stack.database === undefined) throw new Error('the stack cannot restart its database');
     databaseControl = await serveDatabaseControl(stack.database, stack.rtdb.host);
+    // The presence rule's push goes to the push service the web build registers with.
+    await configurePresenceRule(functions.url, { pushUrl: push.url });
     const outDir = path.join(work, 'web');
     // A cache of this run's own: the build inlines the stack's ports, which change every run.
     await buildWeb({

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { clearUsers } from '../devstack/auth/emulator';
-import { clearFailures, resetBackendClock } from '../devstack/functions/control';
+import { clearFailures, resetBackendClock, resetPresenceRule } from '../devstack/functions/control';
 import { resetPrinter } from '../devstack/printer/control';
 import { s3SettingsFromEnv } from '../devstack/s3/settings';
 import { devKeyPrefix, loadSeed } from '../devstack/seed';
@@ -72,6 +72,7 @@ export async function reseed(stack: E2eStack): Promise<void> {
   await startDatabase(stack.databaseControlUrl);
   await clearFailures(stack.functionsUrl);
   await resetBackendClock(stack.functionsUrl);
+  await resetPresenceRule(stack.functionsUrl);
   await resetPrinter(stack.printerUrl);
   await s3Control(stack, 'fail-uploads?count=0');
   await s3Control(stack, 'clear');

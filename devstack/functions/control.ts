@@ -89,3 +89,19 @@ export async function advanceBackendClock(functionsUrl: string, ms: number): Pro
 export async function resetBackendClock(functionsUrl: string): Promise<void> {
   await call(functionsUrl, 'DELETE', 'clock');
 }
+
+/**
+ * The back end's presence rule: a shop online with no connected device for `offlineAfterMs` is
+ * set offline, and its devices get a push through `pushUrl`.
+ */
+export async function configurePresenceRule(
+  functionsUrl: string,
+  change: { offlineAfterMs?: number; pushUrl?: string },
+): Promise<void> {
+  await call(functionsUrl, 'POST', 'presence', change);
+}
+
+/** The rule's delay back to the stack's own. */
+export async function resetPresenceRule(functionsUrl: string): Promise<void> {
+  await call(functionsUrl, 'DELETE', 'presence');
+}

@@ -1,14 +1,19 @@
 import { HttpError } from './http';
 
 // Faults that tests switch on, for every order or for one: the payment refused, the capture or the
-// cancellation failing with a server error, the capture never answering.
+// cancellation failing with a server error, the capture never answering, or answering only after
+// the app's 30 s time limit ('late': captured, and answered, after LATE_ANSWER_MS).
 
-export const captureFailures = ['refused', 'error', 'hang'] as const;
+/** Longer than the app's functions client waits for an answer. */
+export const LATE_ANSWER_MS = 40_000;
+
+export const captureFailures = ['refused', 'error', 'hang', 'late'] as const;
 export const cancelFailures = ['error'] as const;
 export type CaptureFailure = (typeof captureFailures)[number];
 export type CancelFailure = (typeof cancelFailures)[number];
-// The sign-up's two calls; they name no order, so their faults hold for every call.
-export const payoutAccountFailures = ['error', 'hang'] as const;
+// The sign-up's two calls; they name no order, so their faults hold for every call. A payout
+// account 'hang' is never made; a 'late' one is made at once and answered after LATE_ANSWER_MS.
+export const payoutAccountFailures = ['error', 'hang', 'late'] as const;
 export const shopMailFailures = ['error'] as const;
 export type PayoutAccountFailure = (typeof payoutAccountFailures)[number];
 export type ShopMailFailure = (typeof shopMailFailures)[number];

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { OrderSimulator } from '../orders/simulator';
 import type { Failures } from './failures';
+import { LATE_ANSWER_MS } from './failures';
 import { optionalText, requiredText } from './http';
 import type { Payouts } from './payouts';
 import { addBankAccount, addKbis, addPerson, deleteBankAccount, listBankAccounts } from './payouts';
@@ -62,6 +63,11 @@ function paymentIntent(orderId: string, cents: number, captured: boolean): unkno
   };
 }
 
+/** A wait that does not hold a closing process open. */
+export function later(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
 const serverError = (what: string): Answer => ({
   status: 500,
   body: { error: `${what} failed (injected)` },
@@ -78,6 +84,8 @@ export const backendFunctions: Record<string, BackendFunction> = {
       const failure = failures.capture(orderId);
       if (failure === 'hang') return 'hang';
       if (failure === 'error') return serverError('the capture');
+      // The back end slow at the payment service: the capture is made, then answered, late.
+      if (failure === 'late') await later(LATE_ANSWER_MS);
       if (failure === 'refused') {
         return { status: 200, body: paymentIntent(orderId, await orders.amountOf(orderId), false) };
       }

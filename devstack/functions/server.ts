@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { MovableClock } from '../orders/clock';
 import { OrderError } from '../orders/simulator';
 import type { OrderSimulator, PlaceOrderOptions, PlacedOrder } from '../orders/simulator';
+import { DEFAULT_OFFLINE_AFTER_MS } from '../presence/offlineRule';
 import { Failures, parseFailureChange } from './failures';
 import { backendFunctions } from './handlers';
 import type { Answer, Region } from './handlers';
@@ -29,7 +30,14 @@ export interface FunctionsServerOptions {
   db?: PayoutsOptions['db'];
   /** Time before a payout function marks the shop's documents; 0 in tests. */
   payoutDelayMs?: number;
+  /** The back end's presence rule, set from /__control/presence. */
+  presence?: PresenceControl;
   log?: (line: string) => void;
+}
+
+export interface PresenceControl {
+  configure(change: { offlineAfterMs?: number; pushUrl?: string }): void;
+  defaultOfflineAfterMs?: number;
 }
 
 export interface FunctionsServer {
@@ -197,6 +205,25 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
         await opts.timed?.idle();
         return sendJson(req, res, 200, { now: opts.clock.now() });
       }
+      case 'POST __control/presence': {
+        const body = objectBody(await readJson(req));
+        const { offlineAfterMs, pushUrl } = body;
+        if (
+          offlineAfterMs !== undefined &&
+          !(typeof offlineAfterMs === 'number' && offlineAfterMs > 0)
+        )
+          throw new HttpError(400, 'offlineAfterMs must be a number above 0');
+        if (pushUrl !== undefined && typeof pushUrl !== 'string')
+          throw new HttpError(400, 'pushUrl must be a text');
+        if (!opts.presence) throw new HttpError(501, 'no presence rule on this server');
+        opts.presence.configure({ offlineAfterMs, pushUrl });
+        return sendJson(req, res, 200, {});
+      }
+      case 'DELETE __control/presence':
+        opts.presence?.configure({
+          offlineAfterMs: opts.presence.defaultOfflineAfterMs ?? DEFAULT_OFFLINE_AFTER_MS,
+        });
+        return sendJson(req, res, 200, {});
       case 'POST __control/orders/:id/advance': {
         const id = decodeURIComponent(parts[2] ?? '');
         return sendJson(req, res, 200, { orderID: id, status: await orders.advance(id) });

@@ -5,6 +5,9 @@ import { startFunctionsServer } from '../functions/server';
 import type { FunctionsServer } from '../functions/server';
 import { ShiftableClock } from './clock';
 import type { MovableClock } from './clock';
+import { startOfflineRule } from '../presence/offlineRule';
+import type { OfflineRule } from '../presence/offlineRule';
+import { sendShopNotification } from '../push/command';
 import { startOrderSimulator } from './simulator';
 import type { OrderSimulator } from './simulator';
 import { startTimedStates } from './timedStates';
@@ -30,6 +33,10 @@ export interface OrderBackendOptions {
   cancelGraceMs?: number;
   /** Time before the payout functions mark the shop's documents (their default when absent). */
   payoutDelayMs?: number;
+  /** A shop online with no connected device this long is set offline (5 minutes if absent). */
+  offlineAfterMs?: number;
+  /** Where the offline rule sends its push; none: the rule only sets `online`. */
+  pushUrl?: string;
   log?: (line: string) => void;
 }
 
@@ -53,7 +60,9 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
   let orders: OrderSimulator | undefined;
   let functions: FunctionsServer | undefined;
   let timed: TimedStates | undefined;
+  let presence: OfflineRule | undefined;
   const stop = async (): Promise<void> => {
+    presence?.close();
     await functions?.close();
     await orders?.close();
     await timed?.close();
@@ -68,7 +77,21 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
       cancelGraceMs: opts.cancelGraceMs,
       log: opts.log,
     });
+    presence = startOfflineRule({
+      db: getDatabase(app),
+      offlineAfterMs: opts.offlineAfterMs,
+      notify: pushNotifier(opts.pushUrl),
+      log: opts.log,
+    });
     functions = await startFunctionsServer({
+      presence: {
+        configure: ({ offlineAfterMs, pushUrl }) =>
+          presence?.configure({
+            offlineAfterMs,
+            ...(pushUrl !== undefined && { notify: pushNotifier(pushUrl) ?? null }),
+          }),
+        defaultOfflineAfterMs: opts.offlineAfterMs,
+      },
       port: opts.port,
       host: opts.host,
       projectId: opts.projectId,
@@ -93,5 +116,12 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
       closing ??= stop();
       return closing;
     },
+  };
+}
+
+function pushNotifier(pushUrl: string | undefined) {
+  if (pushUrl === undefined || pushUrl === '') return undefined;
+  return async (shop: string, push: { title: string; body: string }): Promise<void> => {
+    await sendShopNotification(pushUrl, { shop, ...push });
   };
 }

@@ -4,6 +4,7 @@ import type { AppStateStatus } from 'react-native';
 
 import { openRoute } from '../app/navigation';
 import type { HomeHeaderParams } from '../app/navigation';
+import { withdrawOwnPresence } from '../connection';
 import type { SignedInUser } from '../data';
 import { merge, onSignedInUser, set, signOutUser } from '../data';
 import { onPushEvent, sendTag, startPush } from '../platform/push';
@@ -93,6 +94,10 @@ jest.mock('../data', () => {
     ),
   };
 });
+jest.mock('../connection', () => ({
+  ...jest.requireActual('../connection'),
+  withdrawOwnPresence: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('../platform/push', () => ({
   startPush: jest.fn(),
   setInFocusDisplaying: jest.fn(),
@@ -466,8 +471,10 @@ describe('logout', () => {
 
     await press(alert, 'Oui');
     expect(mocked.signOutUser).not.toHaveBeenCalled();
+    expect(withdrawOwnPresence).not.toHaveBeenCalled();
     await act(async () => mockDb.pendingRemove?.());
     expect(mockRead(`/shops/${shopID}/pushTokens`)).toEqual({});
+    expect(withdrawOwnPresence).toHaveBeenCalledWith(shopID);
     expect(mocked.signOutUser).toHaveBeenCalled();
     expect(mocked.restartApp).toHaveBeenCalled();
   });

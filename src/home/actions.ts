@@ -11,6 +11,7 @@ import {
   signOutUser,
   transaction,
 } from '../data';
+import { withdrawOwnPresence } from '../connection';
 import { restartApp } from '../platform/restart';
 
 /**
@@ -64,6 +65,8 @@ export function addPushToken(shopID: string, pushToken: string): Promise<void> {
  */
 export async function logout(shopID: string, pushToken: string | null): Promise<void> {
   if (pushToken !== null) await remove(shopPushTokenPath(shopID, pushToken));
+  // A signed-out device no longer counts as the shop being there.
+  await withdrawOwnPresence(shopID);
   await signOutUser();
   restartApp();
 }

@@ -7,6 +7,7 @@ import { createRef } from 'react';
 import { ActivityIndicator, Linking, Pressable, Text, Vibration, View } from 'react-native';
 
 import type { OrderRoutesParamList } from '../app/navigation';
+import type * as FunctionsModule from '../data/functions';
 import { merge, ordersCartShopCancel, paymentCapture } from '../data';
 import type { AlertSpec } from '../ui';
 import { showAlert } from '../ui';
@@ -439,8 +440,7 @@ describe('accepting', () => {
 });
 
 describe('a capture whose answer is late or lost', () => {
-  const { FunctionCallError } =
-    jest.requireActual<typeof import('../data/functions')>('../data/functions');
+  const { FunctionCallError } = jest.requireActual<typeof FunctionsModule>('../data/functions');
   const silence = new FunctionCallError('/paymentCapture: no answer within 30000 ms', {
     isNoAnswer: true,
   });
