@@ -5,6 +5,6 @@ export { ConnectionProvider, useConnection } from './ConnectionProvider';
 export { useConnectionBanner } from './useConnectionBanner';
 export type { PendingWrite } from './pendingWrites';
 export { trackWrite, usePendingWrite } from './pendingWrites';
-export { isWaitingShown } from './linkRules';
+export { isWaitingShown, PENDING_SHOWN_AFTER_MS } from './linkRules';
 export { withdrawOwnPresence } from './presence';
 export const WAITING_TEXT = 'En attente de connexion';

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { normalize } from '../app/normalize';
+import { WAITING_TEXT } from '../connection';
 import type { Shop } from '../data';
 import { colors } from '../ui';
 import type { DashboardLink } from './dashboardItems';
@@ -15,9 +16,11 @@ export type DashboardProps = {
   commerce: Shop | null;
   onSwitch: () => void;
   onOpen: (route: DashboardLink['route']) => void;
+  /** A change of the switch that the database has not confirmed yet. */
+  isOnlineWaiting?: boolean;
 };
 
-export function Dashboard({ commerce, onSwitch, onOpen }: DashboardProps) {
+export function Dashboard({ commerce, onSwitch, onOpen, isOnlineWaiting }: DashboardProps) {
   const isOnline = commerce?.online === true;
   const stateColor = isOnline ? colors.online : colors.offline;
   const cards = requiredActions(commerce);
@@ -41,6 +44,11 @@ export function Dashboard({ commerce, onSwitch, onOpen }: DashboardProps) {
       >
         <Text style={styles.statusText}>{isOnline ? 'EN LIGNE' : 'HORS LIGNE'}</Text>
       </Pressable>
+      {isOnlineWaiting === true && (
+        <Text style={styles.waiting} testID="home-online-waiting">
+          {WAITING_TEXT}
+        </Text>
+      )}
       <PauseControl commerce={commerce} />
       {cards.length > 0 ? (
         <View style={styles.actions}>
@@ -88,6 +96,7 @@ export function Dashboard({ commerce, onSwitch, onOpen }: DashboardProps) {
 }
 
 const styles = StyleSheet.create({
+  waiting: { marginTop: 6, color: colors.offline, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 10 },
   name: { fontSize: normalize(24), marginBottom: 10, textAlign: 'center' },

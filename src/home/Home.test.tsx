@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Linking, Platform } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
+import { getLocalKey, setLocalKey } from '../app/localKeys';
 import { openRoute } from '../app/navigation';
 import type { HomeHeaderParams } from '../app/navigation';
 import { withdrawOwnPresence } from '../connection';
@@ -115,7 +116,10 @@ jest.mock('../platform/battery', () => ({
   },
 }));
 jest.mock('../app/navigation', () => ({ openRoute: jest.fn() }));
-jest.mock('../app/localKeys', () => ({ setLocalKey: jest.fn(() => Promise.resolve()) }));
+jest.mock('../app/localKeys', () => ({
+  setLocalKey: jest.fn(() => Promise.resolve()),
+  getLocalKey: jest.fn(() => Promise.resolve(null)),
+}));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
 jest.mock('../app/environment', () => ({
   environment: { oneSignal: { app_id: 'push-app' } },
@@ -430,6 +434,58 @@ describe('going online or offline', () => {
       tintColor: '#e74c3c',
       thumbTintColor: '#ecf0f1',
     });
+  });
+});
+
+describe('a change of the switch the database has not confirmed', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is not shown as done before it is confirmed, and says it waits when that is slow', async () => {
+    jest.useFakeTimers();
+    let confirm = () => {};
+    mocked.set.mockImplementationOnce(({ path }, value) => {
+      // The client shows its own write at once, confirmed or not.
+      mockWrite(path, value);
+      return new Promise<void>((resolve) => {
+        confirm = resolve;
+      });
+    });
+    await renderSignedIn({ ...completeShop, online: true });
+    fireEvent.press(screen.getByTestId('home-status-button'));
+    await press(lastAlert(), 'Oui');
+    expect(screen.getByText('EN LIGNE')).toBeTruthy();
+    expect(params.online).toBe(true);
+    expect(screen.queryByText('En attente de connexion')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(2_000));
+    expect(screen.getByText('En attente de connexion')).toBeTruthy();
+    // No second change while the first waits.
+    const alerts = mocked.showAlert.mock.calls.length;
+    fireEvent.press(screen.getByTestId('home-status-button'));
+    expect(mocked.showAlert.mock.calls.length).toBe(alerts);
+    expect(jest.mocked(setLocalKey)).toHaveBeenCalledWith(
+      'pendingOnline',
+      expect.stringContaining('"online":false'),
+    );
+
+    await act(async () => confirm());
+    expect(screen.getByText('HORS LIGNE')).toBeTruthy();
+    expect(params.online).toBe(false);
+    expect(screen.queryByText('En attente de connexion')).toBeNull();
+    expect(jest.mocked(setLocalKey)).toHaveBeenLastCalledWith('pendingOnline', '');
+  });
+
+  it.each([
+    ['of this shop is sent again at start', shopID, [[{ path: `/shops/${shopID}/online` }, false]]],
+    ['of another shop is left alone', 'other-shop', []],
+  ])('a change kept from a page closed before confirming it %s', async (_case, keptFor, writes) => {
+    jest
+      .mocked(getLocalKey)
+      .mockResolvedValueOnce(
+        JSON.stringify({ version: 1, shopID: keptFor, online: false, from: true, isPaused: false }),
+      );
+    await renderSignedIn({ ...completeShop, online: true });
+    await act(async () => {});
+    expect(mocked.set.mock.calls).toEqual(writes);
   });
 });
 

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
 import { colors, FullScreenSpinner, showAlert } from '../ui';
-import { logout, setShopOnline } from './actions';
+import { logout } from './actions';
 import { Dashboard } from './Dashboard';
 import { ModalHelp } from './ModalHelp';
 import { OfflineReminder } from './OfflineReminder';
@@ -15,6 +15,7 @@ import { MenuDrawer, SideMenu } from './SideMenu';
 import { ModalBatteryOptimization } from './ModalBatteryOptimization';
 import { useBatteryPrompt } from './useBatteryPrompt';
 import { useNewOrderWatch } from './useNewOrderWatch';
+import { changeOnline, useOnlineChange } from './useOnlineChange';
 import { usePushRegistration } from './usePushRegistration';
 import { useShopRecord } from './useShopRecord';
 import { useSignedInShopID } from './useSignedInShopID';
@@ -24,6 +25,7 @@ export type HomeProps = NativeStackScreenProps<HomeStackParamList, 'Home'>;
 export default function Home({ navigation }: HomeProps) {
   const shopID = useSignedInShopID();
   const commerce = useShopRecord(shopID);
+  const { shownOnline, isPending, isWaiting } = useOnlineChange(shopID, commerce);
   useNewOrderWatch(shopID, navigation);
   const pushToken = usePushRegistration(shopID);
   const { displayModalBattery, closeBatteryPrompt, handleBatteryOptimization } = useBatteryPrompt();
@@ -31,16 +33,22 @@ export default function Home({ navigation }: HomeProps) {
   const [isModalVisible, setIsModalVisible] = useState(false);
 
   // The operations handed to the header are made once and read the latest values from here.
-  const latest = useRef({ commerce, shopID, pushToken, menuOpened });
+  const latest = useRef({ commerce, shopID, pushToken, menuOpened, shownOnline, isPending });
   useEffect(() => {
-    latest.current = { commerce, shopID, pushToken, menuOpened };
-  }, [commerce, shopID, pushToken, menuOpened]);
+    latest.current = { commerce, shopID, pushToken, menuOpened, shownOnline, isPending };
+  }, [commerce, shopID, pushToken, menuOpened, shownOnline, isPending]);
 
   const online = useCallback(() => {
-    const { commerce: shop, shopID: id } = latest.current;
-    // A missing record is not written back into being.
-    if (!shop || id === null) return;
-    const isOnline = shop.online === true;
+    const {
+      commerce: shop,
+      shopID: id,
+      shownOnline: wasOnline,
+      isPending: isWaiting,
+    } = latest.current;
+    // A missing record is not written back into being; a change not confirmed yet is not
+    // changed again.
+    if (!shop || id === null || isWaiting) return;
+    const isOnline = wasOnline === true;
     showAlert({
       title: isOnline ? 'Passer hors ligne' : 'Passer en ligne',
       message: isOnline
@@ -53,9 +61,8 @@ export default function Home({ navigation }: HomeProps) {
           text: 'Oui',
           onPress: () => {
             const write = () => {
-              navigation.setParams({ online: !isOnline });
-              // Not reported: the switch and the button follow the record, which did not change.
-              setShopOnline(id, !isOnline, shop.pauseUntil !== undefined).catch((error: unknown) =>
+              // The switch turns once the database has it; a failure is not reported.
+              changeOnline(id, !isOnline, shop.pauseUntil !== undefined).catch((error: unknown) =>
                 log('online', error),
               );
             };
@@ -111,7 +118,7 @@ export default function Home({ navigation }: HomeProps) {
     navigation.setParams({ openMenu, handleSwitch: online, menuOpened: false });
   }, [navigation, openMenu, online]);
 
-  const isOnline = commerce?.online;
+  const isOnline = shownOnline;
   useEffect(() => {
     if (commerce !== undefined) navigation.setParams({ online: isOnline });
   }, [navigation, commerce, isOnline]);
@@ -137,7 +144,8 @@ export default function Home({ navigation }: HomeProps) {
           <OfflineReminder shopID={shopID} />
         ) : (
           <Dashboard
-            commerce={commerce}
+            commerce={commerce && { ...commerce, online: shownOnline }}
+            isOnlineWaiting={isWaiting}
             onSwitch={online}
             onOpen={(route) => navigation.navigate(route)}
           />
