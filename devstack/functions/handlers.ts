@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { OrderSimulator } from '../orders/simulator';
 import type { Failures } from './failures';
 import { LATE_ANSWER_MS } from './failures';
-import { optionalText, requiredText } from './http';
+import { later, optionalText, requiredText } from './http';
 import type { Payouts } from './payouts';
 import { addBankAccount, addKbis, addPerson, deleteBankAccount, listBankAccounts } from './payouts';
 import type { Outbox } from './signup';
@@ -18,6 +18,8 @@ export interface FunctionContext {
   failures: Failures;
   outbox: Outbox;
   payouts: Payouts;
+  /** Payout accounts made at sign-up, by the idempotency key they were asked with. */
+  accountsByKey: Map<string, unknown>;
 }
 
 /** 'hang': no answer at all, until the server closes. */
@@ -61,11 +63,6 @@ function paymentIntent(orderId: string, cents: number, captured: boolean): unkno
       total_count: 1,
     },
   };
-}
-
-/** A wait that does not hold a closing process open. */
-export function later(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 const serverError = (what: string): Answer => ({

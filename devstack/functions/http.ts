@@ -62,3 +62,8 @@ export function optionalText(body: Record<string, unknown>, name: string): strin
   if (typeof value !== 'string') throw new HttpError(400, `${name} must be a text`);
   return value;
 }
+
+/** A wait that does not hold a closing process open. */
+export function later(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}

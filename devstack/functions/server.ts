@@ -162,6 +162,7 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
   const { orders, projectId } = opts;
   const failures = new Failures();
   const outbox = new Outbox();
+  const accountsByKey = new Map<string, unknown>();
   const payouts = new Payouts({ db: opts.db, delayMs: opts.payoutDelayMs, log: opts.log });
   /** Answers held back by the 'hang' fault; closing the server drops them. */
   const held = new Set<http.ServerResponse>();
@@ -256,6 +257,7 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
       failures,
       outbox,
       payouts,
+      accountsByKey,
     });
     if (answer === 'hang') {
       held.add(res);

@@ -78,6 +78,32 @@ describe('payout account at sign-up', () => {
     assert.equal(snapshot.signUp, undefined);
     assert.equal((await post(accountPath, validAccount)).status, 200);
   });
+
+  test('one account per idempotency key, whichever way the first answer was lost', async () => {
+    const keyed = (key: string) => ({ ...validAccount, idempotency_key: key });
+    // Made, then answered too late for the caller.
+    await setFailures(fx.url, { payoutAccount: 'late' });
+    await assert.rejects(post(accountPath, keyed('shop-late'), 500), { name: 'TimeoutError' });
+    // Never made.
+    await setFailures(fx.url, { payoutAccount: 'hang' });
+    await assert.rejects(post(accountPath, keyed('shop-hang'), 500), { name: 'TimeoutError' });
+    await setFailures(fx.url, { payoutAccount: null });
+
+    const late = [
+      await post(accountPath, keyed('shop-late')),
+      await post(accountPath, keyed('shop-late')),
+    ];
+    const hang = [
+      await post(accountPath, keyed('shop-hang')),
+      await post(accountPath, keyed('shop-hang')),
+    ];
+    for (const [first, again] of [late, hang]) {
+      assert.equal(first?.status, 200);
+      assert.match(String(first?.json.id), /^acct_/);
+      assert.equal(again?.json.id, first?.json.id);
+    }
+    assert.notEqual(late[0]?.json.id, hang[0]?.json.id);
+  });
 });
 
 describe('welcome mail', () => {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
+import { LATE_ANSWER_MS } from './failures';
 import type { Answer, FunctionContext } from './handlers';
-import { HttpError, isRecord, requiredText } from './http';
+import { HttpError, isRecord, later, optionalText, requiredText } from './http';
 
 // The back end's two sign-up functions: the shop's payout account at the payment service, and the
 // welcome mail, which lands in an outbox that GET /__outbox shows (HTML, or JSON when asked).
@@ -62,31 +63,39 @@ const serverError = (what: string): Answer => ({
   body: { error: `${what} failed (injected)` },
 });
 
+/**
+ * With `idempotency_key`, as the payment service does: a call repeated with the same key answers
+ * the account the first one made, made or not its answer was heard.
+ */
 export async function createPayoutAccount(
   body: Record<string, unknown>,
-  { failures }: FunctionContext,
+  { failures, accountsByKey }: FunctionContext,
 ): Promise<Answer> {
   const address = addressOf(body);
   const title = requiredText(body, 'title');
   const siren = requiredText(body, 'siren');
+  const key = optionalText(body, 'idempotency_key');
   const failure = failures.signUp().payoutAccount;
   if (failure === 'hang') return 'hang';
   if (failure === 'error') return serverError('the payout account');
-  return {
-    status: 200,
-    body: {
-      id: newAccountId(),
-      object: 'account',
-      type: 'custom',
-      country: 'FR',
-      business_type: 'company',
-      business_profile: { name: title },
-      company: { name: title, address: { ...address, country: 'FR' }, tax_id_provided: true },
-      metadata: { siren },
-      charges_enabled: false,
-      payouts_enabled: false,
-    },
+  const made = key === undefined ? undefined : accountsByKey.get(key);
+  if (made !== undefined) return { status: 200, body: made };
+  const account = {
+    id: newAccountId(),
+    object: 'account',
+    type: 'custom',
+    country: 'FR',
+    business_type: 'company',
+    business_profile: { name: title },
+    company: { name: title, address: { ...address, country: 'FR' }, tax_id_provided: true },
+    metadata: { siren },
+    charges_enabled: false,
+    payouts_enabled: false,
   };
+  if (key !== undefined) accountsByKey.set(key, account);
+  // Made, but the answer comes after the app has stopped waiting.
+  if (failure === 'late') await later(LATE_ANSWER_MS);
+  return { status: 200, body: account };
 }
 
 export async function sendShopMail(

@@ -92,6 +92,7 @@ describe('createShop', () => {
       address: { line1: '5 Av. Anatole France', city: 'Paris', postal_code: '75007' },
       title: 'Chez LÉA',
       siren: '1234567',
+      idempotency_key: 'payout-account-uid-1',
     });
     expect(fake.api.onCreateShopSendEmail).toHaveBeenCalledWith({
       shop_id: 'uid-1',
@@ -194,6 +195,11 @@ describe('a new press after a failure', () => {
     expect(fake.api.setAccountPassword).not.toHaveBeenCalled();
     expect(fake.calls[0]).toBe('upload commerce_uid-1_1700000000000.jpg');
     expect(fake.read('/shops/uid-1/stripeAccount')).toBe('acct_2');
+    // Both presses ask for the one account of this shop.
+    const keys = fake.api.stripeConnectCreateCustomAccountCommerce.mock.calls.map(
+      ([body]) => (body as { idempotency_key?: string }).idempotency_key,
+    );
+    expect(keys).toEqual(['payout-account-uid-1', 'payout-account-uid-1']);
   });
 
   it('gives the kept account a password typed anew', async () => {

@@ -80,6 +80,10 @@ async function uploadedLogo(image: string, shopID: string): Promise<string | und
   return undefined;
 }
 
+export function payoutAccountKey(shopID: string): string {
+  return `payout-account-${shopID}`;
+}
+
 function logFailure(what: string) {
   return (error: unknown) => log(what, error);
 }
@@ -156,6 +160,9 @@ export async function createShop(
       },
       title: shop.title,
       siren: shop.siren,
+      // One payout account per shop: a press repeated after a call whose answer was lost gets
+      // the account that call made, not a second one.
+      idempotency_key: payoutAccountKey(shopID),
     }));
   } catch (error) {
     log('payout account creation failed', error);

@@ -131,7 +131,13 @@ export type PostalAddress = { line1: string; city: string; postal_code: string }
 
 // ---- sign-up ----
 
-export type CreateAccountBody = { address: PostalAddress; title: string; siren: string };
+export type CreateAccountBody = {
+  address: PostalAddress;
+  title: string;
+  siren: string;
+  /** The same for every call about one shop: the back end makes one account per key. */
+  idempotency_key?: string;
+};
 export type CreatedAccount = { id: string };
 
 /** Creates the shop's payout account; rejects unless the reply names its `id`. */

@@ -72,7 +72,7 @@ export default function Home({ navigation }: HomeProps) {
         },
       ],
     });
-  }, [navigation]);
+  }, []);
 
   const openDrawer = useCallback(() => {
     setMenuOpened(true);

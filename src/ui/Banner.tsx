@@ -42,12 +42,8 @@ export function Banner({ message, detail, color, icon, onPress, testID }: Banner
       {content}
     </Pressable>
   ) : (
-    <View
-      accessibilityRole="alert"
-      accessibilityLiveRegion="assertive"
-      style={style}
-      testID={testID}
-    >
+    // A status, not an alert: the app's dialogs are the alerts.
+    <View role="status" accessibilityLiveRegion="polite" style={style} testID={testID}>
       {content}
     </View>
   );

@@ -1,0 +1,61 @@
+import { startDatabase, stopDatabase } from './databaseControl';
+import { demoShopPath, expect, readShop, signInToDashboard, test } from './home-helpers';
+import type { Page } from './home-helpers';
+
+const WAITING = 'En attente de connexion';
+
+async function answerOui(page: Page) {
+  await page.getByTestId('home-status-button').click();
+  await page.getByRole('alert').getByRole('button', { name: 'Oui' }).click();
+}
+
+test('the switch moved while the link is down waits for the database, even across a reload', async ({
+  page,
+  db,
+  stack,
+}) => {
+  test.setTimeout(90_000);
+  // Without opening hours, going online asks nothing more.
+  await db.ref(`${demoShopPath}/schedule`).remove();
+  await signInToDashboard(page);
+  const status = page.getByTestId('home-status-button');
+  const toggle = page.getByRole('switch', { name: 'En ligne' });
+  await expect(status).toHaveText('HORS LIGNE');
+
+  await stopDatabase(stack.databaseControlUrl);
+  await expect(
+    page.getByText("Connexion perdue : les nouvelles commandes n'arrivent plus"),
+  ).toBeVisible();
+  await answerOui(page);
+  await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
+  // Not shown as done.
+  await expect(status).toHaveText('HORS LIGNE');
+  await expect(toggle).not.toBeChecked();
+
+  await test.step('a reload before the link is back does not lose it', async () => {
+    await page.reload();
+    await startDatabase(stack.databaseControlUrl);
+    db.goOffline();
+    db.goOnline();
+    await expect.poll(() => readShop(db, 'online'), { timeout: 15_000 }).toBe(true);
+    await expect(status).toHaveText('EN LIGNE');
+    await expect(toggle).toBeChecked();
+    await expect(page.getByText(WAITING, { exact: true })).toHaveCount(0);
+  });
+
+  await test.step('without a reload, the change shows once the database has it', async () => {
+    await stopDatabase(stack.databaseControlUrl);
+    await expect(
+      page.getByText("Connexion perdue : les nouvelles commandes n'arrivent plus"),
+    ).toBeVisible();
+    await answerOui(page);
+    await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
+    await expect(status).toHaveText('EN LIGNE');
+    await startDatabase(stack.databaseControlUrl);
+    await expect(status).toHaveText('HORS LIGNE');
+    await expect(page.getByText(WAITING, { exact: true })).toHaveCount(0);
+    db.goOffline();
+    db.goOnline();
+    await expect.poll(() => readShop(db, 'online')).toBe(false);
+  });
+});
