@@ -295,6 +295,8 @@ describe('SignUp creation', () => {
       address: { line1: '1 Bd de la Croisette', city: 'Cannes', postal_code: '06400' },
       title: 'Chez Léa',
       siren: '123456789',
+      // The shop's own key: a repeated call gets the same account.
+      idempotency_key: 'payout-account-uid-1',
     });
     const alert = lastAlert();
     expect(alert).toMatchObject({

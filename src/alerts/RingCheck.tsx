@@ -4,7 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '../app/navigation';
-import { listenLinkUp, reconnect } from '../data';
+import { useConnection } from '../connection';
+import { reconnectNow } from '../data';
 import { RNDisableBatteryOptimizationsAndroid as battery } from '../platform/battery';
 import { orderNotices } from '../platform/orderNotices';
 import type { NoticePermission } from '../platform/orderNotices';
@@ -70,12 +71,6 @@ function useBatteryOptimisation() {
   return { isEnabled, refresh };
 }
 
-function useLinkUp(): boolean {
-  const [isUp, setUp] = useState(false);
-  useEffect(() => listenLinkUp(setUp), []);
-  return isUp;
-}
-
 /** "Mon téléphone est prêt ?": rings for 5 s and shows what could keep an order from being heard. */
 export type RingCheckProps = NativeStackScreenProps<HomeStackParamList, 'RingCheck'>;
 
@@ -87,7 +82,7 @@ export default function RingCheck({ navigation }: RingCheckProps) {
   const { testRing } = ring;
   const notices = useNoticePermission();
   const batteryCheck = useBatteryOptimisation();
-  const isLinkUp = useLinkUp();
+  const { isConnected: isLinkUp } = useConnection();
   const printer = usePrinter();
 
   useEffect(() => testRing(TEST_RING_MS), [testRing]);
@@ -171,7 +166,7 @@ export default function RingCheck({ navigation }: RingCheckProps) {
         isOk={isLinkUp}
         hint="Vérifiez le Wi-Fi ou les données mobiles."
         fixTitle="RECONNECTER"
-        onFix={reconnect}
+        onFix={reconnectNow}
         testID="check-link"
       />
       <CheckRow

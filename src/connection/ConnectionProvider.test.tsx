@@ -27,13 +27,17 @@ jest.mock('../data', () => ({
   shopPresencePath: jest.fn((shopID: string) => ({ path: `/shops/${shopID}/presence` })),
 }));
 
+// The stack's other banners stay away: these tests are the link's.
+jest.mock('../alerts', () => ({ useSoundLockBanner: () => null }));
+jest.mock('../printing', () => ({ usePrinterBanner: () => null }));
+
 const mockedData = jest.requireMock('../data') as Record<string, jest.Mock>;
 const LOST = "Connexion perdue : les nouvelles commandes n'arrivent plus";
 
 function renderArea() {
   render(
     <ConnectionProvider>
-      <MainBanners>
+      <MainBanners onPrinterBanner={() => undefined}>
         <Text>écran</Text>
       </MainBanners>
     </ConnectionProvider>,

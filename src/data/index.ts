@@ -53,7 +53,6 @@ export {
   stripeDeleteBankAccount,
   stripeListBankAccount,
 } from './functions';
-export { listenLinkUp, reconnect } from './linkState';
 export type { DataPath } from './paths';
 export {
   InvalidKeyError,
