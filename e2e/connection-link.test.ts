@@ -1,5 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { monthKey } from '../devstack/seed';
+import { ringHeard } from './alerts-helpers';
 import { editStoppedDatabase, startDatabase, stopDatabase } from './databaseControl';
 import {
   addWaitingOrders,
@@ -88,8 +89,10 @@ test('the database restarted under an open app: banner, then everything true aga
     reconnect(db);
     // The cancelled order's screen has closed and the one that came meanwhile is open.
     await expectCartOrderOpen(page, { orderID: 'e2e-link-b', refOrder: '7002' });
+    await expect.poll(() => ringHeard(page)).toBe('calm');
     await cancelOrder(db, 'e2e-link-b');
     await expectOnTab(page, 'OrderInProgress');
+    await expect.poll(() => ringHeard(page)).toBe('silent');
     await expect(page.getByTestId('badge-OrderInProgress')).toHaveText('3');
     await expect(page.getByTestId('badge-OrderHistory')).toHaveText(String(historyBefore + 1));
     for (const refOrder of ['7003', '7004']) {
@@ -108,6 +111,7 @@ test('the database restarted under an open app: banner, then everything true aga
       };
       await addWaitingOrders(db, [order]);
       await expectCartOrderOpen(page, order);
+      await expect.poll(() => ringHeard(page)).toBe('calm');
       await cancelOrder(db, order.orderID);
       await expect(page.getByText(`N° ${order.refOrder} - `)).toHaveCount(0);
     }

@@ -1,4 +1,11 @@
 import { startDatabase, stopDatabase } from './databaseControl';
+import {
+  acceptWith,
+  expectNewOrderShown,
+  orderState,
+  placeDemoOrder,
+  ringHeard,
+} from './alerts-helpers';
 import { demoShopPath, expect, readShop, signInToDashboard, test } from './home-helpers';
 import type { Page } from './home-helpers';
 
@@ -58,4 +65,41 @@ test('the switch moved while the link is down waits for the database, even acros
     db.goOnline();
     await expect.poll(() => readShop(db, 'online')).toBe(false);
   });
+});
+
+test('"ACCEPTER" pressed while the link is down waits for it, silent, and ends accepted once it is back', async ({
+  page,
+  db,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  await signInToDashboard(page);
+  const order = await placeDemoOrder(stack, db);
+  await expectNewOrderShown(page, order);
+  await expect.poll(() => ringHeard(page)).toBe('calm');
+
+  await stopDatabase(stack.databaseControlUrl);
+  await expect(
+    page.getByText("Connexion perdue : les nouvelles commandes n'arrivent plus"),
+  ).toBeVisible();
+  await acceptWith(page, '15');
+  await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
+  // Not shown as done, and no second answer offered meanwhile.
+  await expect(page.getByTestId('order-qr')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^(ACCEPTER|REFUSER)$/ })).toHaveCount(0);
+  expect(await ringHeard(page)).toBe('silent');
+
+  await startDatabase(stack.databaseControlUrl);
+  db.goOffline();
+  db.goOnline();
+  await expect(page.getByTestId('order-qr')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText(WAITING, { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await orderState(db, order.orderID)).toMatchObject({
+    status: 3,
+    cartStatus: 'CART_ACCEPTED',
+    timePreparation: '15',
+    isNew: false,
+  });
+  expect(await ringHeard(page)).toBe('silent');
 });

@@ -6,9 +6,10 @@ import {
   expectNewOrderShown,
   orderState,
   placeDemoOrder,
+  ringHeard,
   signInToDashboard,
   test,
-} from './orders-helpers';
+} from './alerts-helpers';
 
 test('a capture that answers after the 30 s limit ends accepted, with no refusal offered in between', async ({
   page,
@@ -32,6 +33,8 @@ test('a capture that answers after the 30 s limit ends accepted, with no refusal
   while ((await qr.count()) === 0) {
     expect(await answers.count()).toBe(0);
     expect(await alert.count()).toBe(0);
+    // Silence from the back end is no failed answer: the ring stays off.
+    expect(await ringHeard(page)).toBe('silent');
     expect(Date.now() - sentAt).toBeLessThan(LATE_ANSWER_MS + 20_000);
     looks += 1;
     await page.waitForTimeout(500);
