@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
+import type { IconName } from './icons';
 
 /** One line across the top of the main area, given by the subsystem that owns its subject. */
 export type BannerItem = {
@@ -12,7 +12,7 @@ export type BannerItem = {
   /** A second, smaller line (how long, what to do). */
   detail?: string;
   color: string;
-  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: IconName;
   /** A banner that can be tapped (to unlock, to open a screen). */
   onPress?: () => void;
   testID?: string;
@@ -22,7 +22,7 @@ export function Banner({ message, detail, color, icon, onPress, testID }: Banner
   const content = (
     <>
       {icon !== undefined && (
-        <MaterialCommunityIcons name={icon} size={20} color={colors.white} style={styles.icon} />
+        <Icon name={icon} size={20} color={colors.white} style={styles.icon} />
       )}
       <View style={styles.texts}>
         <Text style={styles.message}>{message}</Text>
