@@ -234,11 +234,12 @@ async function main(): Promise<void> {
       'started -> raw .info/connected true in the page',
       column((r) => r.rawUp),
     );
-    const shownMedian = median(column((r) => r.shown));
+    // Held by every run, not by the median: one outage missed is one too many.
+    const shownWorst = Math.max(...column((r) => r.shown));
     console.log('');
     console.log(
-      `goal: banner shown under ${BANNER_GOAL_MS} ms after the stop: ` +
-        (shownMedian < BANNER_GOAL_MS ? 'met' : 'NOT met') +
+      `goal: banner shown under ${BANNER_GOAL_MS} ms after the stop in every run (worst ${fmt(shownWorst)}): ` +
+        (shownWorst < BANNER_GOAL_MS ? 'met' : 'NOT met') +
         ` (the banner waits 3000 ms by design, so short drops stay silent)`,
     );
   } finally {
