@@ -10,6 +10,7 @@ import {
   seenNotices,
   setPageHidden,
   signInToDashboard,
+  tab,
   test,
   wakeLocks,
 } from './alerts-helpers';
@@ -81,4 +82,28 @@ test('the screen is kept awake while the shop is online, taken again when the pa
   await setPageHidden(page, false);
   await page.waitForTimeout(300);
   expect(await wakeLocks(page)).toEqual({ asked: 2, held: 0 });
+});
+
+test('notifications not yet allowed are asked for at the first touch of the main area, once', async ({
+  page,
+}) => {
+  // The browser never answers: Firefox and Safari ignore a question asked outside a touch.
+  await page.addInitScript(() => {
+    const w = window as unknown as { permissionAsks: number };
+    w.permissionAsks = 0;
+    Notification.requestPermission = () => {
+      w.permissionAsks += 1;
+      return Promise.resolve('default');
+    };
+  });
+  const asks = () =>
+    page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks);
+  await signInToDashboard(page);
+  // The push service may ask as the main area opens, outside any touch.
+  const atStart = await asks();
+  await tab(page, 'OrderHistory').click();
+  await expect.poll(asks).toBe(atStart + 1);
+  await tab(page, 'Home').click();
+  await page.waitForTimeout(300);
+  expect(await asks()).toBe(atStart + 1);
 });

@@ -86,6 +86,8 @@ test('the new order screen at a phone width keeps its look', async ({ page, db }
   await db.ref(`${demoShopPath}/ordersNew/${orderID}`).set(true);
   await expectCartOrderOpen(page, { orderID, refOrder: '4321' });
   await expect(page.getByText('06 12 34 56 78')).toBeVisible();
+  // The countdown shows from its first tick, a second after the screen.
+  await expect(page.getByTestId('acceptance-countdown')).toBeVisible();
   // The countdown's seconds run on: its box is compared, not its figures.
   await expectLook(page, 'new-order.png', [
     page.getByTestId('acceptance-countdown').getByText(/^\d+:\d\d$/),

@@ -42,6 +42,7 @@ jest.mock('../platform/orderNotices', () => ({
     onBackgroundChange: () => () => undefined,
     permission: () => Promise.resolve('granted'),
     askPermission: () => Promise.resolve('granted'),
+    askPermissionOnNextTouch: () => () => undefined,
     showOrderNotice: jest.fn(),
     setTitle: jest.fn(),
   },

@@ -106,6 +106,8 @@ export function AlertsProvider({ children }: { children: ReactNode }) {
   useEffect(() => sound.onUnlockChange(setSoundUnlocked), []);
   useEffect(() => orderNotices.onBackgroundChange(setInBackground), []);
   useEffect(() => keepAwake.onKeptAwakeChange(setKeptAwake), []);
+  // Notifications are what a hidden page has: asked at the first touch of the main area.
+  useEffect(() => orderNotices.askPermissionOnNextTouch(), []);
 
   // The queue, and one notification per order that arrives while the app is not in front.
   const known = useRef<Set<string>>(new Set());

@@ -41,6 +41,7 @@ export const orderNotices: OrderNoticesService = {
       return 'unsupported';
     }
   },
+  askPermissionOnNextTouch: () => () => {},
   showOrderNotice: () => {},
   setTitle: () => {},
 };

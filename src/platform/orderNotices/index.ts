@@ -38,6 +38,20 @@ export const orderNotices: OrderNoticesService = {
       return current();
     }
   },
+  askPermissionOnNextTouch() {
+    if (current() !== 'default') return () => {};
+    const types = ['pointerdown', 'keydown'] as const;
+    const stop = () => {
+      for (const type of types) document.removeEventListener(type, onTouch, { capture: true });
+    };
+    // Browsers show the question only from inside a touch of the user's.
+    function onTouch() {
+      stop();
+      void orderNotices.askPermission();
+    }
+    for (const type of types) document.addEventListener(type, onTouch, { capture: true });
+    return stop;
+  },
   showOrderNotice({ orderID, refOrder }) {
     if (current() !== 'granted') return;
     try {

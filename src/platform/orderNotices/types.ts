@@ -13,6 +13,11 @@ export interface OrderNoticesService {
   permission(): Promise<NoticePermission>;
   /** Called from a touch of the user's, which browsers require before they ask. */
   askPermission(): Promise<NoticePermission>;
+  /**
+   * While the permission has never been asked, asks it at the user's next touch of the page,
+   * once. Returns its stop function; nothing on the phone, where the push service asks.
+   */
+  askPermissionOnNextTouch(): () => void;
   /** One system notification for a new order; nothing where the push service does it. */
   showOrderNotice(notice: OrderNotice): void;
   /** The page's title, or the app's own again with null. Nothing on the phone. */
