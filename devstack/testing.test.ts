@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { getApps } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get, goOffline, goOnline, onValue, ref, set } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import * as admin from 'firebase-admin/app';
 import { adminApp, clientApp, startTestStack } from './testing';
 import type { TestStack } from './testing';
@@ -84,21 +84,21 @@ test('a stack with auth signs a client in, and stop() closes the apps left open'
   assert.ok(res instanceof Error, 'the database server still answers after stop()');
 });
 
-test('a restartable database keeps its data across a restart and takes edits made while down', async () => {
+test('a restartable database keeps its data and its rules across a restart, and takes edits made while down', async () => {
   const stack = await startTestStack({ restartableDatabase: true });
   try {
     const database = stack.database;
     assert.ok(database);
-    const client = clientApp(stack);
+    const { db } = adminApp(stack);
     const waitLink = (want: boolean) =>
       new Promise<void>((resolve) => {
-        const stop = onValue(ref(client.db, '.info/connected'), (s) => {
+        const listener = db.ref('.info/connected').on('value', (s) => {
           if (s.val() !== want) return;
-          setImmediate(() => stop());
+          setImmediate(() => db.ref('.info/connected').off('value', listener));
           resolve();
         });
       });
-    await set(ref(client.db, 'shops/s1'), { name: 'Avant', online: true });
+    await db.ref('shops/s1').set({ name: 'Avant', online: true });
     await waitLink(true);
     const port = stack.rtdb.port;
 
@@ -113,12 +113,15 @@ test('a restartable database keeps its data across a restart and takes edits mad
     await database.start();
     assert.equal(stack.rtdb.port, port);
     // The client's back-off is not what is tested here.
-    goOffline(client.db);
-    goOnline(client.db);
+    db.goOffline();
+    db.goOnline();
     await waitLink(true);
-    assert.deepEqual((await get(ref(client.db, 'shops/s1'))).val(), { name: 'Pendant' });
-    assert.deepEqual((await get(ref(client.db, 'orders/o1'))).val(), { status: 1 });
+    assert.deepEqual((await db.ref('shops/s1').get()).val(), { name: 'Pendant' });
+    assert.deepEqual((await db.ref('orders/o1').get()).val(), { status: 1 });
     assert.throws(() => database.editStopped({ x: 1 }), /running/);
+    // The server that came back enforces the same rules: nobody signed in writes a shop.
+    const client = clientApp(stack);
+    await assert.rejects(set(ref(client.db, 'shops/s1/name'), 'Intrus'), /permission/i);
   } finally {
     await stack.stop();
   }

@@ -260,6 +260,53 @@ const cases: Case[] = [
     ...shopOnly,
   },
   {
+    what: 'its device presence kept fresh',
+    prepare: ({ own }) => ({
+      [`shops/${own}/presence/dev1`]: { connected: true, since: 1, lastSeen: 1 },
+    }),
+    op: ({ own }) => ({
+      kind: 'update',
+      path: `shops/${own}/presence/dev1`,
+      value: { lastSeen: serverTimestamp() },
+    }),
+    ...shopOnly,
+  },
+  {
+    what: 'its device presence at disconnect',
+    op: ({ own }) => ({
+      kind: 'set',
+      path: `shops/${own}/presence/dev1`,
+      value: { connected: false, lastSeen: serverTimestamp() },
+    }),
+    ...shopOnly,
+  },
+  {
+    what: 'its device presence removed at logout',
+    prepare: ({ own }) => ({
+      [`shops/${own}/presence/dev1`]: { connected: false, lastSeen: 1 },
+    }),
+    op: ({ own }) => ({ kind: 'remove', path: `shops/${own}/presence/dev1` }),
+    ...shopOnly,
+  },
+  {
+    what: 'a device presence with another field',
+    op: ({ own }) => ({
+      kind: 'set',
+      path: `shops/${own}/presence/dev1`,
+      value: { connected: true, lastSeen: serverTimestamp(), online: true },
+    }),
+    ...nobody,
+  },
+  {
+    what: 'a device presence connected as a text',
+    op: ({ own }) => ({
+      kind: 'set',
+      path: `shops/${own}/presence/dev1`,
+      value: { connected: 'yes', lastSeen: serverTimestamp() },
+    }),
+    ...nobody,
+  },
+  {
     what: 'its pause',
     op: ({ own }) => ({ kind: 'set', path: `shops/${own}/pauseUntil`, value: 1_900_000_000_000 }),
     ...shopOnly,
