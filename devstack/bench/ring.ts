@@ -51,13 +51,21 @@ const fmt = (ms: number): string => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms`
 /** What the page notes, on Date.now(): the same clock as this process's writes. */
 type BenchWindow = Window & {
   firebase?: {
-    initializeApp(options: Record<string, string>, name: string): { database(): CompatDatabase };
+    initializeApp(
+      options: Record<string, string>,
+      name: string,
+    ): { database(): CompatDatabase; auth(): CompatAuth };
   };
   benchAdded: Record<string, number>;
   benchRemoved: Record<string, number>;
   benchPlaying: number[];
   benchPaused: number[];
   benchPressed: number[];
+};
+
+type CompatAuth = {
+  useEmulator(url: string, options?: { disableWarnings: boolean }): void;
+  signInWithEmailAndPassword(email: string, password: string): Promise<unknown>;
 };
 
 type CompatDatabase = {
@@ -71,18 +79,30 @@ type CompatDatabase = {
   };
 };
 
-/** A second database client in the page, listening where the ring listens. */
+/**
+ * A second database client in the page, listening where the ring listens. It signs in as the demo
+ * shop, as the app does: the database's rules refuse anyone else.
+ */
 async function startPageListener(page: Page, stack: TestStack): Promise<void> {
-  await page.addScriptTag({ path: path.join(firebaseDir, 'firebase-app-compat.js') });
-  await page.addScriptTag({ path: path.join(firebaseDir, 'firebase-database-compat.js') });
+  if (stack.authUrl === undefined) throw new Error('the stack has no auth emulator');
+  for (const script of [
+    'firebase-app-compat.js',
+    'firebase-auth-compat.js',
+    'firebase-database-compat.js',
+  ])
+    await page.addScriptTag({ path: path.join(firebaseDir, script) });
   await page.evaluate(
-    ({ host, port, ns, projectId, at }) => {
+    async ({ host, port, ns, projectId, at, authUrl, email, password }) => {
       const w = window as unknown as BenchWindow;
       if (w.firebase === undefined) throw new Error('the compat SDK did not load');
       const app = w.firebase.initializeApp(
         { apiKey: 'bench', projectId, databaseURL: `http://${host}:${port}?ns=${ns}` },
         'bench-listener',
       );
+      const auth = app.auth();
+      // Without its banner, which would cover the page.
+      auth.useEmulator(authUrl, { disableWarnings: true });
+      await auth.signInWithEmailAndPassword(email, password);
       const db = app.database();
       db.INTERNAL.forceWebSockets();
       db.useEmulator(host, port);
@@ -101,6 +121,9 @@ async function startPageListener(page: Page, stack: TestStack): Promise<void> {
       ns: stack.ns,
       projectId: stack.projectId,
       at: `${shopPath}/ordersNew`,
+      authUrl: stack.authUrl,
+      email: demoLogin.email,
+      password: demoLogin.password,
     },
   );
 }
