@@ -24,12 +24,13 @@ let isModeSet = false;
 function setMode(): void {
   if (isModeSet) return;
   isModeSet = true;
-  // Heard in silent mode and with the screen off; other apps' sound is lowered meanwhile.
+  // Heard in silent mode and with the screen off; other apps' sound stops meanwhile, which the
+  // lock screen's player below requires.
   expoAudio()
     .setAudioModeAsync({
       playsInSilentMode: true,
       shouldPlayInBackground: true,
-      interruptionMode: 'duckOthers',
+      interruptionMode: 'doNotMix',
     })
     .catch((error: unknown) => log('audio mode not set', error));
 }
@@ -44,11 +45,21 @@ function player(sound: RingSound): AudioPlayer {
   return found;
 }
 
+// With the screen turned off the app is in the background, where Android ends a player's sound
+// after about 3 minutes unless it is the lock screen's player (a media notification).
+const lockScreen = { title: 'Nouvelle commande', artist: 'Korvana Pro' };
+const lockScreenOptions = { showSeekForward: false, showSeekBackward: false, isLiveStream: true };
+
 function halt(sound: RingSound): void {
   const found = players.get(sound);
   if (found === undefined) return;
   found.pause();
   found.seekTo(0).catch(() => {});
+  try {
+    found.setActiveForLockScreen(false);
+  } catch (error) {
+    log('lock screen player not released', error);
+  }
 }
 
 export const sound: SoundService = {
@@ -57,8 +68,10 @@ export const sound: SoundService = {
     try {
       setMode();
       if (playing !== null) halt(playing);
-      player(next).play();
+      const found = player(next);
+      found.play();
       playing = next;
+      found.setActiveForLockScreen(true, lockScreen, lockScreenOptions);
     } catch (error) {
       log('ring not played', error);
     }
