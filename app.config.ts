@@ -70,7 +70,34 @@ function environmentRecord(env: Env, prefix: 'KORVANA_DEV_' | 'KORVANA_PROD_') {
   };
 }
 
-export function buildExtra(env: Env) {
+/** The setting that makes a build sign its uploads itself, for a back end that cannot yet. */
+export const SIGN_UPLOADS_IN_APP = 'KORVANA_S3_SIGN_IN_APP';
+
+/**
+ * The object store's key pair, only when the build asks for it by name: it then ships inside the
+ * app, where anyone can read it. By default the back end signs each upload.
+ */
+function s3Keys(env: Env, isLocal: boolean, warn: (text: string) => void) {
+  if (read(env, SIGN_UPLOADS_IN_APP) !== '1') return {};
+  const local = (value: string) => (isLocal ? value : '');
+  const keys = {
+    accessKey: read(env, 'KORVANA_S3_ACCESS_KEY', local(localS3.accessKey)),
+    secretKey: read(env, 'KORVANA_S3_SECRET_KEY', local(localS3.secretKey)),
+  };
+  if (keys.accessKey === '' || keys.secretKey === '') {
+    throw new Error(
+      `${SIGN_UPLOADS_IN_APP}=1 needs KORVANA_S3_ACCESS_KEY and KORVANA_S3_SECRET_KEY`,
+    );
+  }
+  warn(
+    `Warning: ${SIGN_UPLOADS_IN_APP}=1: the object store's secret key ships inside this build ` +
+      'and anyone who has the app can read it; build without it once the back end offers ' +
+      '/picturesUploadForm.',
+  );
+  return { s3Keys: keys };
+}
+
+export function buildExtra(env: Env, warn: (text: string) => void = console.warn) {
   const releaseChannel = read(env, 'KORVANA_RELEASE_CHANNEL');
   // The local stack's bucket, keys and address search for a development build only: they are
   // the stack's own, and a production build gets nothing but what its deployment supplies.
@@ -89,8 +116,7 @@ export function buildExtra(env: Env) {
       bucket: s3Bucket(env, isLocal),
       // The bucket's region is fixed and no secret: every build has it (settings may move it).
       region: read(env, 'KORVANA_S3_REGION', isLocal ? localS3.region : PICTURES_REGION),
-      accessKey: read(env, 'KORVANA_S3_ACCESS_KEY', local(localS3.accessKey)),
-      secretKey: read(env, 'KORVANA_S3_SECRET_KEY', local(localS3.secretKey)),
+      ...s3Keys(env, isLocal, warn),
       // The local service refuses an empty key, as the real one does.
       placesKey: read(env, 'KORVANA_PLACES_KEY', local('local-stack-places-key-not-a-secret')),
       // Empty: the real service.

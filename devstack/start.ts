@@ -311,6 +311,8 @@ async function startServices(
         cancelGraceMs,
         offlineAfterMs: offlineAfterMsFromEnv(),
         pushUrl: push ? `http://${host}:${push.port}` : undefined,
+        verifyIdToken: (token) => auth.verifyIdToken(token),
+        pictures: s3 && { settings: s3SettingsFromEnv(), keyPrefix: devKeyPrefix() },
         log: (line) => console.error(`[orders] ${line}`),
       });
     } catch (err) {

@@ -16,6 +16,7 @@ import type { AuthEmulator } from './auth/emulator';
 import { defaultNamespace, projectId as configProjectId, rulesEnabled } from './config';
 import type { FunctionsServer } from './functions/server';
 import { startOrderBackend } from './orders/backend';
+import { devKeyPrefix } from './seed/pictures';
 import { startPlacesServer } from './places/server';
 import type { PlacesServer } from './places/server';
 import { startVirtualPrinter } from './printer/server';
@@ -182,6 +183,8 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
         host: rtdb.host,
         // Tests see the payout marks at once unless they ask for the delay.
         payoutDelayMs: 0,
+        verifyIdToken: auth && ((token) => auth.verifyIdToken(token)),
+        pictures: s3 && { settings: s3Settings, keyPrefix: devKeyPrefix() },
         ...settings,
         log: logger('functions'),
       });

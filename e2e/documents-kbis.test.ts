@@ -41,8 +41,13 @@ test('a KBIS added from the dashboard shows at once, is recorded, and its card g
   await expect(page.getByText(noKbisText, { exact: true })).toHaveCount(0);
   await expect.poll(() => readShop(db, 'documents/kbis')).toMatch(/KBIS_.+_\d+\.jpg$/);
   const kbis = String(await readShop(db, 'documents/kbis'));
-  expect(kbis.startsWith(objectUrlPrefix(stack, `KBIS_`))).toBe(true);
+  expect(kbis.startsWith(objectUrlPrefix(stack, `private/KBIS_`))).toBe(true);
+  // Not served by its stored address: the screen shows it through a signed read address.
+  expect((await fetch(kbis)).status).toBe(403);
   await expect(page.getByRole('img', { name: 'KBIS' })).toBeVisible();
+  const shown = page.locator(`img[src^="${kbis}?"][src*="X-Amz-Signature="]`);
+  await expect(shown).toHaveCount(1);
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
 
   await page.goBack();
   await expect(page.getByTestId('home-status-button')).toBeInViewport();

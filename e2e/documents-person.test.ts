@@ -112,8 +112,12 @@ test('both scans land in documents before sending; the sent form returns to the 
     .toEqual(['IDBack', 'IDFront']);
   const documents = (await readShop(db, 'documents')) as Record<string, string>;
   expect(documents.IDFront).toMatch(/_IDFront_\d+\.jpg$/);
-  expect(documents.IDFront?.startsWith(objectUrlPrefix(stack, ''))).toBe(true);
+  expect(documents.IDFront?.startsWith(objectUrlPrefix(stack, 'private/'))).toBe(true);
   expect(documents.IDBack).toMatch(/_IDBack_\d+\.jpg$/);
+  expect(documents.IDBack?.startsWith(objectUrlPrefix(stack, 'private/'))).toBe(true);
+  // The previews come through signed read addresses; the stored ones are not served.
+  expect((await fetch(documents.IDFront ?? '')).status).toBe(403);
+  await expect(page.locator('img[src*="X-Amz-Signature="]')).toHaveCount(2);
   expect(documents.personOwner).toBeUndefined();
 
   await page.getByRole('button', { name: 'Valider', exact: true }).click();

@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import type { OrderSimulator } from '../orders/simulator';
 import type { Failures } from './failures';
 import { LATE_ANSWER_MS } from './failures';
-import { later, optionalText, requiredText } from './http';
+import { HttpError, later, optionalText, requiredText } from './http';
 import type { Payouts } from './payouts';
 import { addBankAccount, addKbis, addPerson, deleteBankAccount, listBankAccounts } from './payouts';
+import type { PicturesBackend } from './pictures';
+import { readUrl, uploadForm } from './pictures';
 import type { Outbox } from './signup';
 import { createPayoutAccount, sendShopMail } from './signup';
 
@@ -20,6 +22,10 @@ export interface FunctionContext {
   payouts: Payouts;
   /** Payout accounts made at sign-up, by the idempotency key they were asked with. */
   accountsByKey: Map<string, unknown>;
+  /** The signed-in account that calls, from its ID token; rejects with a 401 without one. */
+  caller: () => Promise<{ uid: string }>;
+  /** The object store's keys; without them the picture functions do not exist here. */
+  pictures?: PicturesBackend;
 }
 
 /** 'hang': no answer at all, until the server closes. */
@@ -65,6 +71,11 @@ function paymentIntent(orderId: string, cents: number, captured: boolean): unkno
   };
 }
 
+function withPictures(ctx: FunctionContext, name: string): PicturesBackend {
+  if (ctx.pictures === undefined) throw new HttpError(404, `no function ${name}`);
+  return ctx.pictures;
+}
+
 const serverError = (what: string): Answer => ({
   status: 500,
   body: { error: `${what} failed (injected)` },
@@ -104,4 +115,18 @@ export const backendFunctions: Record<string, BackendFunction> = {
   stripeAddBankAccount: { region: 'us-central1', run: addBankAccount },
   stripeDeleteBankAccount: { region: 'us-central1', run: deleteBankAccount },
   stripeListBankAccount: { region: 'us-central1', run: listBankAccounts },
+  picturesUploadForm: {
+    region: 'us-central1',
+    async run(body, ctx) {
+      const pictures = withPictures(ctx, 'picturesUploadForm');
+      return uploadForm(body, (await ctx.caller()).uid, pictures);
+    },
+  },
+  picturesReadUrl: {
+    region: 'us-central1',
+    async run(body, ctx) {
+      const pictures = withPictures(ctx, 'picturesReadUrl');
+      return readUrl(body, (await ctx.caller()).uid, pictures);
+    },
+  },
 };

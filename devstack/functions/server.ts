@@ -4,11 +4,14 @@ import type { MovableClock } from '../orders/clock';
 import { OrderError } from '../orders/simulator';
 import type { OrderSimulator, PlaceOrderOptions, PlacedOrder } from '../orders/simulator';
 import { DEFAULT_OFFLINE_AFTER_MS } from '../presence/offlineRule';
+import { callerOf } from './callers';
+import type { VerifyIdToken } from './callers';
 import { Failures, parseFailureChange } from './failures';
 import { backendFunctions } from './handlers';
 import type { Answer, Region } from './handlers';
 import { HttpError, objectBody, readJson } from './http';
 import { Outbox, serveOutbox } from './signup';
+import type { PicturesBackend } from './pictures';
 import { Payouts } from './payouts';
 import type { PayoutsOptions } from './payouts';
 
@@ -32,6 +35,10 @@ export interface FunctionsServerOptions {
   payoutDelayMs?: number;
   /** The back end's presence rule, set from /__control/presence. */
   presence?: PresenceControl;
+  /** Checks a caller's ID token; without it, functions that need a caller answer 501. */
+  verifyIdToken?: VerifyIdToken;
+  /** The object store's keys, for the picture functions (absent: they answer 404). */
+  pictures?: PicturesBackend;
   log?: (line: string) => void;
 }
 
@@ -258,6 +265,8 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
       outbox,
       payouts,
       accountsByKey,
+      caller: () => callerOf(req, opts.verifyIdToken),
+      pictures: opts.pictures,
     });
     if (answer === 'hang') {
       held.add(res);

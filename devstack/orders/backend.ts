@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import * as admin from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
+import type { VerifyIdToken } from '../functions/callers';
+import type { PicturesBackend } from '../functions/pictures';
 import { startFunctionsServer } from '../functions/server';
 import type { FunctionsServer } from '../functions/server';
 import { ShiftableClock } from './clock';
@@ -37,6 +39,10 @@ export interface OrderBackendOptions {
   offlineAfterMs?: number;
   /** Where the offline rule sends its push; none: the rule only sets `online`. */
   pushUrl?: string;
+  /** Checks callers' ID tokens (the auth emulator's `verifyIdToken`). */
+  verifyIdToken?: VerifyIdToken;
+  /** The object store's keys, for the picture functions. */
+  pictures?: PicturesBackend;
   log?: (line: string) => void;
 }
 
@@ -100,6 +106,8 @@ export async function startOrderBackend(opts: OrderBackendOptions): Promise<Orde
       timed,
       db: getDatabase(app),
       payoutDelayMs: opts.payoutDelayMs,
+      verifyIdToken: opts.verifyIdToken,
+      pictures: opts.pictures,
       log: opts.log,
     });
   } catch (err) {

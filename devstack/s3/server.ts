@@ -9,8 +9,10 @@ import type { FormPart } from './multipart';
 
 // The local stand-in for the S3 bucket that receives the app's pictures: browser-form uploads
 // (POST Object, Signature Version 4) into one bucket, path-style at /{bucket}, checked and refused
-// the way S3 does, and public reads of the stored objects. The signature is checked with
-// node:crypto, apart from the app's own signer, so that a fault in one is not hidden by the other.
+// the way S3 does, and reads of the stored objects: public, except under a folder named "private"
+// (identity documents), where only a presigned address (Signature Version 4 in the query) reads.
+// Signatures are checked with node:crypto, apart from the signers of the app and of the back end,
+// so that a fault in one is not hidden by the other.
 
 export interface S3ServerOptions {
   port: number;
@@ -198,6 +200,25 @@ function sameText(a: string, b: string): boolean {
 type Condition =
   | { kind: 'eq' | 'starts-with'; field: string; value: string; shown: string }
   | { kind: 'content-length-range'; min: number; max: number };
+
+/** As the bucket policy of the real bucket: no public read of a key under a "private" folder. */
+export function isPrivateKey(key: string): boolean {
+  return key.split('/').slice(0, -1).includes('private');
+}
+
+/** S3's URI encoding: every byte but the unreserved characters, as %XX in upper case. */
+function uriEncode(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+const MAX_PRESIGNED_SECONDS = 7 * 24 * 3600;
+
+function accessDenied(message = 'Access Denied'): S3Error {
+  return new S3Error(403, 'AccessDenied', message);
+}
 
 function invalidPolicy(message: string): S3Error {
   return new S3Error(400, 'InvalidPolicyDocument', `Invalid Policy: ${message}`);
@@ -518,11 +539,137 @@ export function startS3Server(opts: S3ServerOptions): Promise<S3Server> {
     }
   }
 
+  /** A presigned read: the query's signature over the request, as S3 computes it. */
+  function checkPresigned(req: http.IncomingMessage, url: URL, key: string): void {
+    const query = url.searchParams;
+    const param = (name: string): string => {
+      const found = query.get(name);
+      if (found === null) {
+        throw new S3Error(
+          400,
+          'AuthorizationQueryParametersError',
+          `Query-string authentication version 4 requires the X-Amz-Algorithm, X-Amz-Credential, X-Amz-Signature, X-Amz-Date, X-Amz-SignedHeaders, and X-Amz-Expires parameters.`,
+        );
+      }
+      return found;
+    };
+    const algorithm = param('X-Amz-Algorithm');
+    const credential = param('X-Amz-Credential');
+    const amzDate = param('X-Amz-Date');
+    const expiresText = param('X-Amz-Expires');
+    const signedHeaders = param('X-Amz-SignedHeaders');
+    const signature = param('X-Amz-Signature');
+    if (algorithm !== ALGORITHM) {
+      throw new S3Error(
+        400,
+        'AuthorizationQueryParametersError',
+        'X-Amz-Algorithm only supports "AWS4-HMAC-SHA256"',
+      );
+    }
+    const [accessKey, date, scopeRegion, service, terminator, ...rest] = credential.split('/');
+    if (
+      rest.length > 0 ||
+      date === undefined ||
+      !/^\d{8}$/.test(date) ||
+      scopeRegion !== region ||
+      service !== 's3' ||
+      terminator !== 'aws4_request'
+    ) {
+      throw new S3Error(
+        400,
+        'AuthorizationQueryParametersError',
+        'Error parsing the X-Amz-Credential parameter; the Credential is mal-formed.',
+      );
+    }
+    if (accessKey !== opts.accessKey) {
+      throw new S3Error(
+        403,
+        'InvalidAccessKeyId',
+        'The AWS Access Key Id you provided does not exist in our records.',
+      );
+    }
+    const stamp = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(amzDate);
+    if (!stamp || !amzDate.startsWith(date)) {
+      throw new S3Error(
+        400,
+        'AuthorizationQueryParametersError',
+        "X-Amz-Date must be in the ISO8601 Long Format \"yyyyMMdd'T'HHmmss'Z'\"",
+      );
+    }
+    const expires = Number(expiresText);
+    if (!/^\d+$/.test(expiresText) || expires < 1 || expires > MAX_PRESIGNED_SECONDS) {
+      throw new S3Error(
+        400,
+        'AuthorizationQueryParametersError',
+        'X-Amz-Expires must be between 1 and 604800 seconds',
+      );
+    }
+    const signedAt = Date.UTC(
+      Number(stamp[1]),
+      Number(stamp[2]) - 1,
+      Number(stamp[3]),
+      Number(stamp[4]),
+      Number(stamp[5]),
+      Number(stamp[6]),
+    );
+    if (Date.now() > signedAt + expires * 1000) throw accessDenied('Request has expired');
+    const headerNames = signedHeaders.split(';');
+    if (!headerNames.includes('host')) {
+      throw new S3Error(400, 'AuthorizationQueryParametersError', 'Host must be signed.');
+    }
+    const headers = headerNames
+      .map((name) => {
+        const value = req.headers[name];
+        const text = Array.isArray(value) ? value.join(',') : (value ?? '');
+        return `${name}:${text.trim().replace(/\s+/g, ' ')}\n`;
+      })
+      .join('');
+    const canonicalQuery = [...query.entries()]
+      .filter(([name]) => name !== 'X-Amz-Signature')
+      .map(([name, value]) => [uriEncode(name), uriEncode(value)] as const)
+      .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))
+      .map(([name, value]) => `${name}=${value}`)
+      .join('&');
+    const canonicalPath = `/${uriEncode(opts.bucket)}/${key.split('/').map(uriEncode).join('/')}`;
+    const canonicalRequest = [
+      req.method ?? 'GET',
+      canonicalPath,
+      canonicalQuery,
+      headers,
+      signedHeaders,
+      'UNSIGNED-PAYLOAD',
+    ].join('\n');
+    const stringToSign = [
+      ALGORITHM,
+      amzDate,
+      `${date}/${region}/s3/aws4_request`,
+      createHash('sha256').update(canonicalRequest, 'utf8').digest('hex'),
+    ].join('\n');
+    const kSigning = hmac(
+      hmac(hmac(hmac(`AWS4${opts.secretKey}`, date), region), 's3'),
+      'aws4_request',
+    );
+    if (!sameText(hmac(kSigning, stringToSign).toString('hex'), signature.toLowerCase())) {
+      throw new S3Error(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
+      );
+    }
+  }
+
   async function serveObject(
     req: http.IncomingMessage,
     res: http.ServerResponse,
+    url: URL,
     key: string,
   ): Promise<void> {
+    if (url.searchParams.has('X-Amz-Signature') || url.searchParams.has('X-Amz-Algorithm')) {
+      checkPresigned(req, url, key);
+    } else if (isPrivateKey(key)) {
+      // Before the lookup: an unsigned request learns nothing, not even whether the key exists.
+      throw accessDenied();
+    }
     const object = await store.get(key);
     if (!object) {
       throw new S3Error(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
@@ -594,7 +741,8 @@ export function startS3Server(opts: S3ServerOptions): Promise<S3Server> {
       });
     }
     if (method === 'POST' && key === '') return upload(req, res);
-    if ((method === 'GET' || method === 'HEAD') && key !== '') return serveObject(req, res, key);
+    if ((method === 'GET' || method === 'HEAD') && key !== '')
+      return serveObject(req, res, url, key);
     if ((method === 'GET' || method === 'HEAD') && key === '') {
       // Listing the bucket is not public.
       throw new S3Error(403, 'AccessDenied', 'Access Denied');

@@ -4,6 +4,7 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { geohashForLocation } from 'geofire-common';
 import { decode } from 'jpeg-js';
+import { presignedGet } from '../functions/pictures';
 import { adminApp, clientApp, startTestStack } from '../testing';
 import { buildSeed, demoLogin, loadSeed, monthKey, seedPicture } from './index';
 import { PUSH_CHARS, pushKeyTime } from './keys';
@@ -431,7 +432,11 @@ describe('pictures', () => {
     assert.ok(urls.length > 5, `${urls.length} pictures`);
     for (const url of urls) {
       assert.ok(url.startsWith(`${bucketUrl}/test/`), url);
-      const res = await fetch(url);
+      // The identity documents are read through a signed address only.
+      const isPrivate = url.startsWith(`${bucketUrl}/test/private/`);
+      if (isPrivate) assert.equal((await fetch(url)).status, 403, url);
+      const readAt: string = isPrivate ? presignedGet(new URL(url), stack.s3.settings, 60) : url;
+      const res: Response = await fetch(readAt);
       assert.equal(res.status, 200, url);
       assert.equal(res.headers.get('content-type'), 'image/jpeg', url);
       const bytes = Buffer.from(await res.arrayBuffer());

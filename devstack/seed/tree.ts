@@ -681,9 +681,9 @@ export function buildSeed(now: number, opts: BuildSeedOptions = {}): BuiltSeed {
           bakeryCreated + DAY,
         ),
         documents: {
-          IDFront: `${PICTURES}${uids.secondShop}_IDFront_${bakeryCreated + 3 * DAY}.jpg`,
-          IDBack: `${PICTURES}${uids.secondShop}_IDBack_${bakeryCreated + 3 * DAY + MINUTE}.jpg`,
-          kbis: `${PICTURES}KBIS_${uids.secondShop}_${bakeryCreated + 4 * DAY}.jpg`,
+          IDFront: `${PICTURES}private/${uids.secondShop}_IDFront_${bakeryCreated + 3 * DAY}.jpg`,
+          IDBack: `${PICTURES}private/${uids.secondShop}_IDBack_${bakeryCreated + 3 * DAY + MINUTE}.jpg`,
+          kbis: `${PICTURES}private/KBIS_${uids.secondShop}_${bakeryCreated + 4 * DAY}.jpg`,
           personOwner: 'person_1KvDemoPainDore',
           iban: 'ba_1KvDemoPainDore',
         },

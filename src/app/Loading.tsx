@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import {
+  currentIdToken,
   initDataClient,
   initFunctionsClient,
   initPicturesClient,
@@ -26,13 +27,13 @@ export type LoadingProps = NativeStackScreenProps<RootStackParamList, 'Loading'>
 export default function Loading({ navigation }: LoadingProps) {
   useEffect(() => {
     initDataClient(environment);
-    initFunctionsClient(environment);
+    initFunctionsClient({ ...environment, idToken: currentIdToken });
     initPicturesClient({
       keyPrefix: environment.s3OrderFolder,
       bucket: settings.bucket,
       region: settings.region,
-      accessKey: settings.accessKey,
-      secretKey: settings.secretKey,
+      // Only in a build made to sign uploads itself; otherwise the back end signs each one.
+      ...(settings.s3Keys && settings.s3Keys),
       endpoint: environment.s3Endpoint,
     });
 

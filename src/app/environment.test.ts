@@ -48,15 +48,17 @@ describe('readAppConfig', () => {
     expect(config.settings.region).toBe('eu-west-3');
   });
 
-  it('points a plain build at the local object store and address search, with their keys', () => {
-    const { environment: dev, settings: shared } = readAppConfig(buildExtra({}));
+  it('points a plain build at the local object store and address search, without store keys', () => {
+    const extra = buildExtra({});
+    const { environment: dev, settings: shared } = readAppConfig(extra);
     expect(dev.s3Endpoint).toBe(`http://127.0.0.1:9300/${localS3.bucket}`);
-    // The local store checks the signature with these: both ends read the same file.
+    // The back end signs the uploads: the configuration holds neither key.
+    expect(shared.s3Keys).toBeUndefined();
+    expect(JSON.stringify(extra)).not.toContain(localS3.secretKey);
+    expect(JSON.stringify(extra)).not.toContain(localS3.accessKey);
     expect(shared).toMatchObject({
       bucket: localS3.bucket,
       region: localS3.region,
-      accessKey: localS3.accessKey,
-      secretKey: localS3.secretKey,
       placesBaseURL: 'http://127.0.0.1:9400/maps/api/place',
       printerURL: 'http://127.0.0.1:9500',
     });
@@ -88,10 +90,9 @@ describe('readAppConfig', () => {
     expect(config.environment.emulators).toBeUndefined();
     // Nothing of the local stack: empty addresses mean the real services.
     expect(config.environment.s3Endpoint).toBe('');
+    expect(config.settings.s3Keys).toBeUndefined();
     expect(config.settings).toMatchObject({
       bucket: '',
-      accessKey: '',
-      secretKey: '',
       placesKey: '',
       placesBaseURL: '',
       printerURL: '',
@@ -109,46 +110,73 @@ describe('readAppConfig', () => {
     );
     expect(config.environment.s3OrderFolder).toBe('shops/');
     expect(config.settings.region).toBe('eu-west-3');
-    // The keys stay in the settings only.
-    expect(config.settings.accessKey).toBe('');
-    expect(config.settings.secretKey).toBe('');
+    expect(config.settings.s3Keys).toBeUndefined();
   });
 
   it('gives a production build the store and search settings its deployment supplies', () => {
-    const config = readAppConfig(
-      buildExtra({
-        KORVANA_RELEASE_CHANNEL: 'prod',
-        ...prodValues,
-        KORVANA_S3_ENDPOINT: 'https://pictures.korvana.example',
-        KORVANA_PROD_S3_ORDER_FOLDER: 'pictures/',
-        KORVANA_S3_BUCKET: 'korvana-pictures',
-        KORVANA_S3_REGION: 'eu-west-1',
-        KORVANA_S3_ACCESS_KEY: 'AKIAPROD',
-        KORVANA_S3_SECRET_KEY: 'prod-secret',
-        KORVANA_PLACES_KEY: 'places-prod',
-        KORVANA_PLACES_BASE_URL: 'https://places-proxy.korvana.example/maps/api/place',
-      }),
-    );
+    const extra = buildExtra({
+      KORVANA_RELEASE_CHANNEL: 'prod',
+      ...prodValues,
+      KORVANA_S3_ENDPOINT: 'https://pictures.korvana.example',
+      KORVANA_PROD_S3_ORDER_FOLDER: 'pictures/',
+      KORVANA_S3_BUCKET: 'korvana-pictures',
+      KORVANA_S3_REGION: 'eu-west-1',
+      KORVANA_S3_ACCESS_KEY: 'AKIAPROD',
+      KORVANA_S3_SECRET_KEY: 'prod-secret',
+      KORVANA_PLACES_KEY: 'places-prod',
+      KORVANA_PLACES_BASE_URL: 'https://places-proxy.korvana.example/maps/api/place',
+    });
+    const config = readAppConfig(extra);
     expect(config.environment.s3Endpoint).toBe('https://pictures.korvana.example');
     expect(config.environment.s3OrderFolder).toBe('pictures/');
     expect(config.settings).toMatchObject({
       bucket: 'korvana-pictures',
       region: 'eu-west-1',
-      accessKey: 'AKIAPROD',
-      secretKey: 'prod-secret',
       placesKey: 'places-prod',
       placesBaseURL: 'https://places-proxy.korvana.example/maps/api/place',
     });
+    // Keys supplied to the build do not reach the app unless it is asked to sign by name.
+    expect(config.settings.s3Keys).toBeUndefined();
+    expect(JSON.stringify(extra)).not.toContain('prod-secret');
+  });
+
+  it('puts the key pair in a build that asks to sign in the app, with a warning', () => {
+    const warn = jest.fn();
+    const extra = buildExtra(
+      {
+        KORVANA_RELEASE_CHANNEL: 'prod',
+        ...prodValues,
+        KORVANA_S3_SIGN_IN_APP: '1',
+        KORVANA_S3_ACCESS_KEY: 'AKIAPROD',
+        KORVANA_S3_SECRET_KEY: 'prod-secret',
+      },
+      warn,
+    );
+    expect(readAppConfig(extra).settings.s3Keys).toEqual({
+      accessKey: 'AKIAPROD',
+      secretKey: 'prod-secret',
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]?.[0]).toContain('secret key ships inside this build');
+    const silent = jest.fn();
+    buildExtra({ KORVANA_S3_SIGN_IN_APP: '0' }, silent);
+    expect(silent).not.toHaveBeenCalled();
   });
 
   // The configuration decides on the local keys by itself; it must agree with the app's choice.
   it.each(channels.filter(([channel]) => typeof channel === 'string'))(
-    'gives channel %p the local keys only if it is %p',
+    'gives channel %p, signing in the app, the local keys only if it is %p',
     (channel, expected) => {
-      const { settings: shared } = readAppConfig(
-        buildExtra({ KORVANA_RELEASE_CHANNEL: channel ?? '', ...prodValues }),
-      );
-      expect(shared.secretKey === localS3.secretKey).toBe(expected === 'dev');
+      const build = () =>
+        buildExtra(
+          { KORVANA_RELEASE_CHANNEL: channel ?? '', ...prodValues, KORVANA_S3_SIGN_IN_APP: '1' },
+          () => {},
+        );
+      if (expected === 'prod') {
+        expect(build).toThrow('needs KORVANA_S3_ACCESS_KEY and KORVANA_S3_SECRET_KEY');
+      } else {
+        expect(readAppConfig(build()).settings.s3Keys?.secretKey).toBe(localS3.secretKey);
+      }
     },
   );
 

@@ -22,8 +22,11 @@ export type Environment = {
 export type Settings = {
   bucket: string;
   region: string;
-  accessKey: string;
-  secretKey: string;
+  /**
+   * Only in a build made for a back end that cannot sign uploads yet (the key pair then ships in
+   * the app); absent otherwise, and the back end signs each upload.
+   */
+  s3Keys?: { accessKey: string; secretKey: string };
   placesKey: string;
   /** The address search up to `/maps/api/place`; empty: the real service. */
   placesBaseURL: string;
@@ -124,11 +127,16 @@ function toEnvironment(raw: unknown, where: string): Environment {
 
 function toSettings(raw: unknown): Settings {
   const fields = record(raw, 'settings');
+  const keys = fields.s3Keys === undefined ? undefined : record(fields.s3Keys, 'settings.s3Keys');
   return {
     bucket: text(fields, 'bucket', 'settings'),
     region: text(fields, 'region', 'settings'),
-    accessKey: text(fields, 'accessKey', 'settings'),
-    secretKey: text(fields, 'secretKey', 'settings'),
+    ...(keys && {
+      s3Keys: {
+        accessKey: filledText(keys, 'accessKey', 'settings.s3Keys'),
+        secretKey: filledText(keys, 'secretKey', 'settings.s3Keys'),
+      },
+    }),
     placesKey: text(fields, 'placesKey', 'settings'),
     placesBaseURL: text(fields, 'placesBaseURL', 'settings'),
     printerURL: text(fields, 'printerURL', 'settings'),

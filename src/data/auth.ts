@@ -20,6 +20,12 @@ export async function signIn(email: string, password: string): Promise<void> {
   await signInWithEmailAndPassword(authClient(), email, password);
 }
 
+/** The signed-in account's ID token, renewed by the SDK when near its expiry; null when none. */
+export async function currentIdToken(): Promise<string | null> {
+  const user = authClient().currentUser;
+  return user ? user.getIdToken() : null;
+}
+
 export async function signOutUser(): Promise<void> {
   await signOut(authClient());
 }

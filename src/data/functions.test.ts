@@ -21,6 +21,7 @@ import {
   stripeDeleteBankAccount,
   stripeListBankAccount,
 } from './index';
+import { picturesReadUrl, picturesUploadForm } from './functions';
 
 type Received = {
   method?: string;
@@ -178,6 +179,20 @@ const calls: [string, () => Promise<unknown>, string, unknown, unknown][] = [
     { shopID: 'S1' },
     { data: [] },
   ],
+  [
+    'picturesUploadForm',
+    () => picturesUploadForm({ key: 'test/commerce_S1_1.jpg', contentType: 'image/jpeg' }),
+    '/central/picturesUploadForm',
+    { key: 'test/commerce_S1_1.jpg', contentType: 'image/jpeg' },
+    { fields: { key: 'test/commerce_S1_1.jpg' } },
+  ],
+  [
+    'picturesReadUrl',
+    () => picturesReadUrl({ url: 'https://pictures/test/private/KBIS_S1_1.jpg' }),
+    '/central/picturesReadUrl',
+    { url: 'https://pictures/test/private/KBIS_S1_1.jpg' },
+    { url: 'https://pictures/test/private/KBIS_S1_1.jpg?X-Amz-Signature=a' },
+  ],
 ];
 
 describe.each(calls)('%s', (_, call, url, body, reply) => {
@@ -306,7 +321,55 @@ describe('isCaptured', () => {
   });
 });
 
+describe('picture replies', () => {
+  it('gives the form fields in their order', async () => {
+    answer = json(200, { fields: { key: 'k', policy: 'p', 'x-amz-signature': 's' } });
+    const form = await picturesUploadForm({ key: 'k', contentType: 'image/jpeg' });
+    expect(form.fields).toEqual([
+      ['key', 'k'],
+      ['policy', 'p'],
+      ['x-amz-signature', 's'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a form without fields',
+      () => picturesUploadForm({ key: 'k', contentType: 'image/jpeg' }),
+      {},
+    ],
+    [
+      'a form with a field that is not a text',
+      () => picturesUploadForm({ key: 'k', contentType: 'image/jpeg' }),
+      { fields: { key: 1 } },
+    ],
+    ['a read reply without url', () => picturesReadUrl({ url: 'https://p/a.jpg' }), {}],
+    [
+      'a read reply whose url is no address',
+      () => picturesReadUrl({ url: 'https://p/a.jpg' }),
+      { url: 'javascript:alert(1)' },
+    ],
+  ])('rejects %s', async (_, call, reply) => {
+    answer = json(200, reply);
+    await failure(call());
+  });
+});
+
 describe('the client', () => {
+  it("sends the signed-in account's ID token, and no header when signed out", async () => {
+    let token: string | null = 'id-token-1';
+    initFunctionsClient({
+      baseURL: `${origin}/central`,
+      baseURLWest1: `${origin}/west1`,
+      idToken: () => Promise.resolve(token),
+    });
+    await ordersCartShopCancel({ orderID: 'O1' });
+    expect(lastRequest().headers.authorization).toBe('Bearer id-token-1');
+    token = null;
+    await ordersCartShopCancel({ orderID: 'O1' });
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
   it('rejects a call made before initFunctionsClient, sending nothing', async () => {
     let fresh: typeof FunctionsModule | undefined;
     jest.isolateModules(() => {

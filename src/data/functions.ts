@@ -9,6 +9,8 @@ export type FunctionsSettings = {
   baseURLWest1: string;
   /** How long a call waits for its answer; 30 s unless a test shortens it. */
   timeoutMs?: number;
+  /** The signed-in account's ID token, sent as `Authorization: Bearer …`; none when signed out. */
+  idToken?: () => Promise<string | null>;
 };
 
 /**
@@ -40,12 +42,15 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 
 let settings: Required<FunctionsSettings> | undefined;
 
+const noToken = async (): Promise<string | null> => null;
+
 /** Sets the base addresses, once at start; a later call replaces them. */
 export function initFunctionsClient(next: FunctionsSettings): void {
   settings = {
     baseURL: next.baseURL.replace(/\/+$/, ''),
     baseURLWest1: next.baseURLWest1.replace(/\/+$/, ''),
     timeoutMs: next.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    idToken: next.idToken ?? noToken,
   };
 }
 
@@ -58,16 +63,21 @@ const NO_BODY = Symbol('no body');
  */
 async function post(base: Base, path: string, body: object, readsReply: boolean): Promise<unknown> {
   if (!settings) throw new FunctionCallError(`${path}: initFunctionsClient has not run`);
-  const { timeoutMs } = settings;
+  const { timeoutMs, idToken } = settings;
   const url = settings[base] + path;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     let response: Response;
     try {
+      const token = await idToken();
       response = await fetch(url, {
         method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...(token !== null && { Authorization: `Bearer ${token}` }),
+        },
         body: JSON.stringify(body),
         signal: controller.signal,
       });
@@ -236,4 +246,35 @@ export async function stripeListBankAccount(body: { shopID: string }): Promise<B
     accounts.push(account);
   }
   return accounts;
+}
+
+// ---- pictures ----
+
+/** The fields of one browser-form upload, to send before the file, in this order. */
+export type UploadForm = { fields: [string, string][] };
+
+/** The back end signs the upload of one object `key` of the caller's shop, for 5 minutes. */
+export async function picturesUploadForm(body: {
+  key: string;
+  contentType: 'image/jpeg';
+}): Promise<UploadForm> {
+  const path = '/picturesUploadForm';
+  const fields = asObject(asObject(await post('baseURL', path, body, true))?.fields);
+  if (fields === null) throw new FunctionCallError(`${path}: reply without fields`);
+  const list: [string, string][] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value !== 'string') throw new FunctionCallError(`${path}: field ${name} not a text`);
+    list.push([name, value]);
+  }
+  return { fields: list };
+}
+
+/** A short-lived address that reads one of the caller's private documents. */
+export async function picturesReadUrl(body: { url: string }): Promise<string> {
+  const path = '/picturesReadUrl';
+  const url = asText(asObject(await post('baseURL', path, body, true))?.url);
+  if (url === undefined || !url.startsWith('http')) {
+    throw new FunctionCallError(`${path}: reply without url`);
+  }
+  return url;
 }

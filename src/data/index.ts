@@ -2,7 +2,7 @@
 export type { FirebaseSettings } from './client';
 export { initDataClient } from './client';
 export type { SignedInUser } from './auth';
-export { onSignedInUser, sendPasswordReset, signIn, signOutUser } from './auth';
+export { currentIdToken, onSignedInUser, sendPasswordReset, signIn, signOutUser } from './auth';
 export { shopExists } from './shop';
 export { createAccount, setAccountPassword, signedInAccount } from './signUp';
 export {
@@ -136,10 +136,12 @@ export {
   idBackObjectName,
   idFrontObjectName,
   initPicturesClient,
+  isPrivatePicture,
   isStoredPicture,
   kbisObjectName,
   logoObjectName,
   productObjectName,
+  readablePictureUrl,
   uploadPicture,
 } from './pictures';
 export { newProductCategoryPath } from './cataloguePaths';

@@ -158,9 +158,10 @@ describe('picture values and object names', () => {
     ['commerce_S1_1700000000123.jpg', logoObjectName('S1', 1700000000123)],
     ['S1_image_2_1700000000123.jpg', galleryObjectName('S1', 'image_2', 1700000000123)],
     ['product_S1_1700000000123.jpg', productObjectName('S1', 1700000000123)],
-    ['S1_IDFront_1700000000123.jpg', idFrontObjectName('S1', 1700000000123)],
-    ['S1_IDBack_1700000000123.jpg', idBackObjectName('S1', 1700000000123)],
-    ['KBIS_S1_1700000000123.jpg', kbisObjectName('S1', 1700000000123.9)],
+    // The identity documents under the folder the store does not serve publicly.
+    ['private/S1_IDFront_1700000000123.jpg', idFrontObjectName('S1', 1700000000123)],
+    ['private/S1_IDBack_1700000000123.jpg', idBackObjectName('S1', 1700000000123)],
+    ['private/KBIS_S1_1700000000123.jpg', kbisObjectName('S1', 1700000000123.9)],
   ])('names the object %s', (expected, name) => {
     expect(name).toBe(expected);
   });

@@ -1,8 +1,9 @@
-// The picture upload: one signed browser-form POST of the file to the object store's bucket.
-// Callers keep the returned URL; 201, and only 201, is success. Nothing here logs: the form holds
-// the signature, and the settings hold the secret key.
+// The picture upload: one signed browser-form POST of the file to the object store's bucket, with
+// the form the back end signs for that object. Callers keep the returned URL; 201, and only 201,
+// is success. Nothing here logs: the form holds the signature.
+import { FunctionCallError, picturesReadUrl, picturesUploadForm } from './functions';
 import type { GalleryKey } from './records';
-import type { PicturesSettings } from './picturesSettings';
+import type { CurrentPicturesSettings } from './picturesSettings';
 import { picturesSettings } from './picturesSettings';
 import { signedPostFields } from './sigv4';
 
@@ -35,16 +36,43 @@ export function productObjectName(shopID: string, time: number = Date.now()): st
   return `product_${shopID}_${stamp(time)}.jpg`;
 }
 
+/** Identity documents go under this folder, which the store serves only to a signed address. */
+export const PRIVATE_FOLDER = 'private/';
+
 export function idFrontObjectName(shopID: string, time: number = Date.now()): string {
-  return `${shopID}_IDFront_${stamp(time)}.jpg`;
+  return `${PRIVATE_FOLDER}${shopID}_IDFront_${stamp(time)}.jpg`;
 }
 
 export function idBackObjectName(shopID: string, time: number = Date.now()): string {
-  return `${shopID}_IDBack_${stamp(time)}.jpg`;
+  return `${PRIVATE_FOLDER}${shopID}_IDBack_${stamp(time)}.jpg`;
 }
 
 export function kbisObjectName(shopID: string, time: number = Date.now()): string {
-  return `KBIS_${shopID}_${stamp(time)}.jpg`;
+  return `${PRIVATE_FOLDER}KBIS_${shopID}_${stamp(time)}.jpg`;
+}
+
+/** Whether a stored URL is a private document, which only a signed address reads. */
+export function isPrivatePicture(url: string): boolean {
+  try {
+    return new URL(url).pathname.split('/').slice(0, -1).includes('private');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address to show a stored picture at: for a private document, a short-lived read address
+ * from the back end; the stored URL itself for any other picture, and where the back end has no
+ * such function (404). Rejects when the back end refuses or does not answer.
+ */
+export async function readablePictureUrl(url: string): Promise<string> {
+  if (!isPrivatePicture(url)) return url;
+  try {
+    return await picturesReadUrl({ url });
+  } catch (error) {
+    if (error instanceof FunctionCallError && error.status === 404) return url;
+    throw error;
+  }
 }
 
 /** React Native's FormData sends this record as a file read from `uri`. */
@@ -88,23 +116,46 @@ export function locationOf(xml: string): string | undefined {
   }
 }
 
+/** The form's fields: signed by the back end, or in the app when a build was given the keys. */
+async function formFields(
+  current: CurrentPicturesSettings,
+  key: string,
+): Promise<[string, string][]> {
+  const { accessKey, secretKey } = current;
+  if (accessKey !== undefined && accessKey !== '' && secretKey !== undefined && secretKey !== '') {
+    return signedPostFields({
+      bucket: current.bucket,
+      key,
+      region: current.region,
+      accessKey,
+      secretKey,
+    });
+  }
+  return (await picturesUploadForm({ key, contentType: 'image/jpeg' })).fields;
+}
+
+/** The back end's refusal of the form counts as the store's: its status, 0 without an answer. */
+class FormRefused extends Error {
+  constructor(readonly status: number) {
+    super(`upload form refused (${status})`);
+  }
+}
+
 async function post(
-  current: Required<PicturesSettings>,
+  current: CurrentPicturesSettings,
   localUri: string,
   name: string,
   signal: AbortSignal,
 ): Promise<UploadResult> {
   const key = current.keyPrefix + name;
   const form = new FormData();
-  for (const [field, value] of signedPostFields({
-    bucket: current.bucket,
-    key,
-    region: current.region,
-    accessKey: current.accessKey,
-    secretKey: current.secretKey,
-  })) {
-    form.append(field, value);
+  let fields: [string, string][];
+  try {
+    fields = await formFields(current, key);
+  } catch (error) {
+    throw new FormRefused(error instanceof FunctionCallError ? (error.status ?? 0) : 0);
   }
+  for (const [field, value] of fields) form.append(field, value);
   // The store ignores every field after the file.
   const file = await filePart(localUri, name);
   if (file instanceof Blob) form.append('file', file, name);
@@ -137,7 +188,9 @@ export async function uploadPicture(localUri: string, name: string): Promise<Upl
   try {
     // The race, not the abort alone: not every fetch honours the signal.
     return await Promise.race([
-      post(current, localUri, name, controller.signal).catch((): UploadResult => ({ status: 0 })),
+      post(current, localUri, name, controller.signal).catch((error: unknown): UploadResult => ({
+        status: error instanceof FormRefused ? error.status : 0,
+      })),
       timedOut,
     ]);
   } finally {

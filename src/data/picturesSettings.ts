@@ -6,8 +6,12 @@ export type PicturesSettings = {
   keyPrefix: string;
   bucket: string;
   region: string;
-  accessKey: string;
-  secretKey: string;
+  /**
+   * Only for a back end that cannot sign uploads yet: the key pair then ships inside the app.
+   * Without it, every upload's form is signed by the back end (`/picturesUploadForm`).
+   */
+  accessKey?: string;
+  secretKey?: string;
   /** Where the form is posted: the bucket's address. Empty: the bucket's address on AWS. */
   endpoint: string;
   /** How long an upload may take before it counts as unanswered; 60 s unless a test shortens it. */
@@ -16,7 +20,10 @@ export type PicturesSettings = {
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 
-let settings: Required<PicturesSettings> | undefined;
+export type CurrentPicturesSettings = Required<Omit<PicturesSettings, 'accessKey' | 'secretKey'>> &
+  Pick<PicturesSettings, 'accessKey' | 'secretKey'>;
+
+let settings: CurrentPicturesSettings | undefined;
 
 /** Once at start; a later call replaces the settings. */
 export function initPicturesClient(next: PicturesSettings): void {
@@ -28,6 +35,6 @@ export function initPicturesClient(next: PicturesSettings): void {
   };
 }
 
-export function picturesSettings(): Required<PicturesSettings> | undefined {
+export function picturesSettings(): CurrentPicturesSettings | undefined {
   return settings;
 }

@@ -4,7 +4,7 @@
 export type { FirebaseSettings } from './client';
 export { initDataClient } from './client';
 export type { SignedInUser } from './auth';
-export { onSignedInUser, sendPasswordReset, signIn, signOutUser } from './auth';
+export { currentIdToken, onSignedInUser, sendPasswordReset, signIn, signOutUser } from './auth';
 export type { FunctionsSettings } from './functions';
 export { initFunctionsClient } from './functions';
 export type { PicturesSettings } from './picturesSettings';

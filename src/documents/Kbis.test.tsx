@@ -35,8 +35,8 @@ jest.mock('../platform/download', () => ({ downloadPicture: jest.fn() }));
 
 const shopID = 'shop-1';
 const api = fakeData.api;
-const oldKbis = 'http://127.0.0.1:9300/bucket/test/KBIS_shop-1_1.jpg';
-const newKbis = 'http://127.0.0.1:9300/bucket/test/KBIS_shop-1_2.jpg';
+const oldKbis = 'http://127.0.0.1:9300/bucket/test/private/KBIS_shop-1_1.jpg';
+const newKbis = 'http://127.0.0.1:9300/bucket/test/private/KBIS_shop-1_2.jpg';
 const failure = 'Une erreur est survenue, merci de réessayer';
 const noneText =
   "Vous n'avez aucun KBIS renseigné actuellement, ajoutez en un pour activer les virements automatiques liés aux commandes passé par l'application Korvana.";
@@ -51,6 +51,7 @@ beforeEach(() => {
   jest.mocked(getLocalKey).mockResolvedValue(shopID);
   api.uploadPicture.mockResolvedValue({ status: 201, location: newKbis });
   api.stripeAddKbis.mockResolvedValue();
+  api.readablePictureUrl.mockImplementation((url) => Promise.resolve(url));
   jest.mocked(downloadPicture).mockResolvedValue('file:///documents/KBIS_1.jpg');
   jest.mocked(shareImage.requestGalleryPermission).mockResolvedValue(true);
   jest.mocked(shareImage.savePicture).mockResolvedValue();
@@ -84,6 +85,21 @@ describe('Kbis screen', () => {
     expect(screen.queryByText(noneText)).toBeNull();
   });
 
+  it('shows and saves the KBIS through its read address, and sends and keeps the stored URL', async () => {
+    const signed = (url: string) => `${url}?X-Amz-Signature=abc`;
+    api.readablePictureUrl.mockImplementation((url) => Promise.resolve(signed(url)));
+    await open({ kbis: oldKbis });
+    expect(api.readablePictureUrl).toHaveBeenCalledWith(oldKbis);
+    expect(screen.getByTestId('kbis-picture').props.source).toEqual({ uri: signed(oldKbis) });
+    await act(async () => fireEvent.press(screen.getByText('Enregister dans le téléphone')));
+    expect(downloadPicture).toHaveBeenCalledWith(signed(oldKbis), expect.any(String));
+
+    await addPicture();
+    expect(api.stripeAddKbis).toHaveBeenCalledWith({ kbis_url: newKbis, shopID });
+    expect(screen.getByTestId('kbis-picture').props.source).toEqual({ uri: signed(newKbis) });
+    expect(fakeData.read(`shops/${shopID}/documents`)).toEqual({ kbis: newKbis });
+  });
+
   it('uploads, sends, then shows and writes a new KBIS at once', async () => {
     await open();
     const request = deferred<void>();
@@ -91,7 +107,7 @@ describe('Kbis screen', () => {
     await addPicture('file:///new.jpg');
     expect(api.uploadPicture).toHaveBeenCalledWith(
       'file:///new.jpg',
-      expect.stringMatching(/^KBIS_shop-1_\d+\.jpg$/),
+      expect.stringMatching(/^private\/KBIS_shop-1_\d+\.jpg$/),
     );
     expect(api.stripeAddKbis).toHaveBeenCalledWith({ kbis_url: newKbis, shopID });
     expect(screen.getByTestId('kbis-loading')).toBeTruthy();

@@ -18,6 +18,7 @@ import { downloadPicture } from '../platform/download';
 import { saveKbisToPhone } from './saveKbis';
 import type { KbisSaveOutcome } from './saveKbis';
 import { failureMessage } from './texts';
+import { useReadablePicture } from './useReadablePicture';
 
 export type KbisProps = NativeStackScreenProps<HomeStackParamList, 'Kbis'>;
 
@@ -45,6 +46,8 @@ export default function Kbis({ navigation }: KbisProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
+  // The KBIS is private: shown and saved through a short-lived read address.
+  const kbisShown = useReadablePicture(kbis);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'KBIS' });
@@ -115,16 +118,21 @@ export default function Kbis({ navigation }: KbisProps) {
       {!isLoading &&
         (kbis !== null ? (
           <>
-            <Image
-              source={{ uri: kbis }}
-              style={styles.picture}
-              resizeMode="contain"
-              accessibilityLabel="KBIS"
-              testID="kbis-picture"
-            />
+            {kbisShown !== null ? (
+              <Image
+                source={{ uri: kbisShown }}
+                style={styles.picture}
+                resizeMode="contain"
+                accessibilityLabel="KBIS"
+                testID="kbis-picture"
+              />
+            ) : (
+              <View style={styles.picture} />
+            )}
             <Pressable
               accessibilityRole="button"
-              onPress={() => void save(kbis)}
+              disabled={kbisShown === null}
+              onPress={() => kbisShown !== null && void save(kbisShown)}
               style={styles.save}
               testID="kbis-save"
             >

@@ -55,6 +55,7 @@ beforeEach(() => {
     Promise.resolve({ status: 201, location: storeUrl(name) }),
   );
   api.stripeAddPerson.mockResolvedValue();
+  api.readablePictureUrl.mockImplementation((url) => Promise.resolve(url));
 });
 
 async function open() {
@@ -161,7 +162,7 @@ describe('Person screen', () => {
     await scan("Carte d'identité recto", 'file:///front.jpg');
     expect(api.uploadPicture).toHaveBeenCalledWith(
       'file:///front.jpg',
-      expect.stringMatching(/^shop-1_IDFront_\d+\.jpg$/),
+      expect.stringMatching(/^private\/shop-1_IDFront_\d+\.jpg$/),
     );
     // Busy: nothing else can be picked or sent until the upload ends.
     expect(screen.getByTestId('person-busy')).toBeTruthy();
@@ -188,6 +189,24 @@ describe('Person screen', () => {
     expect(fakeData.read(`shops/${shopID}/documents/IDBack`)).toBe(first);
     expect(screen.queryByText('Une erreur est survenue, merci de réessayer')).toBeNull();
     expect(screen.getByText('Valider')).toBeTruthy();
+  });
+
+  it('previews the scans through their read addresses and sends the stored URLs', async () => {
+    const signed = (url: string) => `${url}?X-Amz-Signature=abc`;
+    api.readablePictureUrl.mockImplementation((url) => Promise.resolve(signed(url)));
+    await open();
+    await fillForm();
+    const documents = fakeData.read(`shops/${shopID}/documents`) as Record<string, string>;
+    expect(screen.getByTestId('person-IDFront-preview').props.source).toEqual({
+      uri: signed(documents.IDFront ?? ''),
+    });
+    expect(screen.getByTestId('person-IDBack-preview').props.source).toEqual({
+      uri: signed(documents.IDBack ?? ''),
+    });
+    await press('Valider');
+    expect(api.stripeAddPerson).toHaveBeenCalledWith(
+      expect.objectContaining({ IDFront: documents.IDFront, IDBack: documents.IDBack }),
+    );
   });
 
   it('sends the form with both scans and returns to the dashboard', async () => {

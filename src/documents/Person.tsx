@@ -23,6 +23,7 @@ import {
 } from './person';
 import type { PersonField, PersonValues, ScanSide } from './person';
 import { failureMessage } from './texts';
+import { useReadablePicture } from './useReadablePicture';
 import { useShopID } from './useShopID';
 
 export type PersonProps = NativeStackScreenProps<HomeStackParamList, 'Person'>;
@@ -41,6 +42,9 @@ export default function Person({ navigation }: PersonProps) {
   const shopID = useShopID();
   const [values, setValues] = useState<PersonValues>(emptyPerson);
   const [errors, setErrors] = useState<Partial<Record<PersonField, boolean>>>({});
+  // The scans are private: their previews come through short-lived read addresses.
+  const frontShown = useReadablePicture(values.IDFront);
+  const backShown = useReadablePicture(values.IDBack);
   const [side, setSide] = useState<ScanSide>('IDFront');
   const [isPickerVisible, setIsPickerVisible] = useState(false);
   const [pickerDate, setPickerDate] = useState(() => pickerStartDate(new Date()));
@@ -153,17 +157,21 @@ export default function Person({ navigation }: PersonProps) {
       {textField('city', 'Ville')}
       {scanSides.map((scanSide) => {
         const url = values[scanSide];
+        const shownUrl = scanSide === 'IDFront' ? frontShown : backShown;
         const texts = scanTexts[scanSide];
         return (
           <View key={scanSide} style={styles.scan}>
-            {url !== null && (
-              <Image
-                source={{ uri: url }}
-                style={styles.preview}
-                accessibilityLabel={texts.name}
-                testID={`person-${scanSide}-preview`}
-              />
-            )}
+            {url !== null &&
+              (shownUrl !== null ? (
+                <Image
+                  source={{ uri: shownUrl }}
+                  style={styles.preview}
+                  accessibilityLabel={texts.name}
+                  testID={`person-${scanSide}-preview`}
+                />
+              ) : (
+                <View style={styles.preview} />
+              ))}
             <DocumentPressField
               label={texts.label}
               placeholder={texts.placeholder}

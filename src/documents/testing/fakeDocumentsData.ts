@@ -63,6 +63,8 @@ function createFakeData() {
     idFrontObjectName: pictures.idFrontObjectName,
     idBackObjectName: pictures.idBackObjectName,
     kbisObjectName: pictures.kbisObjectName,
+    /** The stored URL itself unless a test answers otherwise. */
+    readablePictureUrl: jest.fn((url: string) => Promise.resolve(url)),
     readOnce: jest.fn((at: At) => Promise.resolve(at.convert(read(at.path)))),
     merge: jest.fn((at: At, fields: Record<string, unknown>) => {
       for (const [name, value] of Object.entries(fields)) write(`${at.path}/${name}`, value);
