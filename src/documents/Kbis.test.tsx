@@ -40,6 +40,10 @@ const newKbis = 'http://127.0.0.1:9300/bucket/test/private/KBIS_shop-1_2.jpg';
 const failure = 'Une erreur est survenue, merci de réessayer';
 const noneText =
   "Vous n'avez aucun KBIS renseigné actuellement, ajoutez en un pour activer les virements automatiques liés aux commandes passé par l'application Korvana.";
+const saveAlertFailed = {
+  title: 'Erreur',
+  message: "Désolé le KBIS n'a pas pu être enregisté dans la gallerie photo de votre téléphone.",
+};
 const navigation = { setOptions: jest.fn() } as unknown as KbisProps['navigation'];
 const route = { key: 'Kbis', name: 'Kbis', params: undefined } as KbisProps['route'];
 let vibrate: jest.SpyInstance;
@@ -91,8 +95,10 @@ describe('Kbis screen', () => {
     await open({ kbis: oldKbis });
     expect(api.readablePictureUrl).toHaveBeenCalledWith(oldKbis);
     expect(screen.getByTestId('kbis-picture').props.source).toEqual({ uri: signed(oldKbis) });
+    api.readablePictureUrl.mockImplementationOnce((url) => Promise.resolve(`${signed(url)}2`));
     await act(async () => fireEvent.press(screen.getByText('Enregister dans le téléphone')));
-    expect(downloadPicture).toHaveBeenCalledWith(signed(oldKbis), expect.any(String));
+    // Asked afresh: the shown address may have expired.
+    expect(downloadPicture).toHaveBeenCalledWith(`${signed(oldKbis)}2`, expect.any(String));
 
     await addPicture();
     expect(api.stripeAddKbis).toHaveBeenCalledWith({ kbis_url: newKbis, shopID });
@@ -199,6 +205,14 @@ describe('Kbis screen', () => {
       cancelable: true,
     });
     expect(vibrate).toHaveBeenCalledTimes(hasVibrated ? 1 : 0);
+  });
+
+  it('gives the download failure alert when no read address comes for the save', async () => {
+    await open({ kbis: oldKbis });
+    api.readablePictureUrl.mockRejectedValueOnce(new Error('status 503'));
+    await act(async () => fireEvent.press(screen.getByText('Enregister dans le téléphone')));
+    expect(downloadPicture).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(expect.objectContaining(saveAlertFailed));
   });
 
   it('downloads the current KBIS under a name of the time alone and saves that file', async () => {

@@ -8,7 +8,7 @@ import type { HomeStackParamList } from '../app/navigation';
 import { ShopLoadFailed } from '../app/ShopLoadFailed';
 import type { ShopScreenState } from '../app/useShopScreen';
 import { useShopScreen } from '../app/useShopScreen';
-import { kbisObjectName, stripeAddKbis, uploadPicture } from '../data';
+import { kbisObjectName, readablePictureUrl, stripeAddKbis, uploadPicture } from '../data';
 import type { UploadResult } from '../data';
 import { shareImage } from '../platform/shareImage';
 import type { PickedPicture } from '../ui';
@@ -65,7 +65,9 @@ export default function Kbis({ navigation }: KbisProps) {
       url,
       Date.now(),
       {
-        download: downloadPicture,
+        // A read address of its own: the one shown may have expired while the screen stayed open.
+        download: async (stored, fileName) =>
+          downloadPicture(await readablePictureUrl(stored), fileName),
         requestGalleryPermission: () => shareImage.requestGalleryPermission(),
         savePicture: (uri, name) => shareImage.savePicture(uri, name),
       },
@@ -131,8 +133,7 @@ export default function Kbis({ navigation }: KbisProps) {
             )}
             <Pressable
               accessibilityRole="button"
-              disabled={kbisShown === null}
-              onPress={() => kbisShown !== null && void save(kbisShown)}
+              onPress={() => void save(kbis)}
               style={styles.save}
               testID="kbis-save"
             >
