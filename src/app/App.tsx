@@ -10,6 +10,7 @@ import { AlertHost } from '../ui';
 import { GestureRoot } from './GestureRoot';
 import { linking } from './linking';
 import Loading from './Loading';
+import { inReadableColumn } from './stackOptions';
 import type { RootStackParamList } from './navigation';
 // Loaded after the login form: how, and how to add a screen, is told in rootScreens.ts.
 import { Main, SignUp } from './rootScreens';
@@ -25,8 +26,8 @@ export function RootSwitch() {
       screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
     >
       <Root.Screen name="Loading" component={Loading} />
-      <Root.Screen name="SignUp" component={SignUp} />
-      <Root.Screen name="Login" component={Login} />
+      <Root.Screen name="SignUp" component={SignUp} layout={inReadableColumn} />
+      <Root.Screen name="Login" component={Login} layout={inReadableColumn} />
       <Root.Screen name="Main" component={Main} />
     </Root.Navigator>
   );

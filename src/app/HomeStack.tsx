@@ -10,7 +10,7 @@ import { PrinterSettings } from '../printing';
 import { Category, Gallery, Infos, MyShop, Schedule, ShopCode } from '../shop';
 import type { HomeStackParamList } from './navigation';
 import { homeRoutes } from './navigation';
-import { stackScreenOptions } from './stackOptions';
+import { inReadableColumn, stackScreenOptions } from './stackOptions';
 
 type HomeScreens = {
   [Name in keyof HomeStackParamList]: ComponentType<
@@ -49,7 +49,12 @@ export default function HomeStack() {
       {homeRoutes
         .filter((name) => name !== 'Home')
         .map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name] as ComponentType}
+            layout={inReadableColumn}
+          />
         ))}
     </Stack.Navigator>
   );

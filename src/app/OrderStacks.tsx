@@ -2,7 +2,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { CartOrder, Order, OrderHistory, OrderInProgress, ProductDetailsOrder } from '../orders';
+import {
+  CartOrder,
+  Order,
+  OrderHistory,
+  OrderInProgress,
+  OrderListProvider,
+  ProductDetailsOrder,
+} from '../orders';
 import { Printer, PrinterSettings } from '../printing';
 
 import type {
@@ -11,7 +18,7 @@ import type {
   OrderRoutesParamList,
 } from './navigation';
 import { orderRoutes } from './navigation';
-import { stackScreenOptions } from './stackOptions';
+import { inReadableColumn, stackScreenOptions } from './stackOptions';
 
 type OrderScreens = {
   [Name in keyof OrderRoutesParamList]: ComponentType<
@@ -28,16 +35,26 @@ const orderScreens: OrderScreens = {
   PrinterSettings,
 };
 
+// Drawn beside their stack's list on a wide window; the others in a readable column.
+const splitRoutes: ReadonlySet<string> = new Set(['Order', 'CartOrder']);
+
 const InProgress = createNativeStackNavigator<OrderInProgressStackParamList>();
 
 export function OrderInProgressStack() {
   return (
-    <InProgress.Navigator screenOptions={stackScreenOptions}>
-      <InProgress.Screen name="OrdersInProgress" component={OrderInProgress} />
-      {orderRoutes.map((name) => (
-        <InProgress.Screen key={name} name={name} component={orderScreens[name] as ComponentType} />
-      ))}
-    </InProgress.Navigator>
+    <OrderListProvider>
+      <InProgress.Navigator screenOptions={stackScreenOptions}>
+        <InProgress.Screen name="OrdersInProgress" component={OrderInProgress} />
+        {orderRoutes.map((name) => (
+          <InProgress.Screen
+            key={name}
+            name={name}
+            component={orderScreens[name] as ComponentType}
+            layout={splitRoutes.has(name) ? undefined : inReadableColumn}
+          />
+        ))}
+      </InProgress.Navigator>
+    </OrderListProvider>
   );
 }
 
@@ -45,11 +62,18 @@ const History = createNativeStackNavigator<OrderHistoryStackParamList>();
 
 export function OrderHistoryStack() {
   return (
-    <History.Navigator screenOptions={stackScreenOptions}>
-      <History.Screen name="OrdersHistory" component={OrderHistory} />
-      {orderRoutes.map((name) => (
-        <History.Screen key={name} name={name} component={orderScreens[name] as ComponentType} />
-      ))}
-    </History.Navigator>
+    <OrderListProvider>
+      <History.Navigator screenOptions={stackScreenOptions}>
+        <History.Screen name="OrdersHistory" component={OrderHistory} />
+        {orderRoutes.map((name) => (
+          <History.Screen
+            key={name}
+            name={name}
+            component={orderScreens[name] as ComponentType}
+            layout={splitRoutes.has(name) ? undefined : inReadableColumn}
+          />
+        ))}
+      </History.Navigator>
+    </OrderListProvider>
   );
 }

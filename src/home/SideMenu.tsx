@@ -15,7 +15,7 @@ import {
 
 import type { HomeStackParamList } from '../app/navigation';
 import type { IconName } from '../ui';
-import { colors } from '../ui';
+import { colors, READABLE_WIDTH } from '../ui';
 
 export type SideMenuProps = {
   shopID: string | null;
@@ -79,14 +79,15 @@ export type MenuDrawerProps = {
   children: ReactNode;
 };
 
-// The menu takes this share of the width; the content slides by as much and stays 40 % visible.
+// The menu takes this share of the width, never more than a readable column on a wide window;
+// the content slides by as much and stays visible beside it.
 const menuShare = 0.6;
 const slideDuration = 250;
 const swipeDistance = 40;
 
 /** Slides the menu in from the left and pushes the content aside. */
 export function MenuDrawer({ isOpen, onClose, menu, children }: MenuDrawerProps) {
-  const menuWidth = useWindowDimensions().width * menuShare;
+  const menuWidth = Math.min(useWindowDimensions().width * menuShare, READABLE_WIDTH);
   // Stays true through the closing slide; a closed menu then leaves the page, out of tab reach.
   const [isMounted, setIsMounted] = useState(isOpen);
   if (isOpen && !isMounted) {

@@ -32,6 +32,8 @@ import { AcceptanceCountdown } from './AcceptanceCountdown';
 import { callPhone } from './callPhone';
 import { ModalTimeReady } from './ModalTimeReady';
 import { PanelDetails } from './PanelDetails';
+import type { OpenOrder } from './OrderSplit';
+import { OrderDetailSplit } from './OrderSplit';
 import { ReprintButton } from './ReprintButton';
 import {
   bannerColor,
@@ -365,11 +367,24 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
   // The ring stops the moment the shop answers, and comes back if the answer fails.
   const ring = useRing();
 
+  // Another order chosen in the list beside: the same screen when it has a cart, else the other one.
+  const openBeside: OpenOrder = (name, params) => {
+    if (name === 'CartOrder') navigation.setParams(params);
+    else navigation.replace(name, params);
+  };
+
   if (order === null) {
+    // Until the first order is read, it may be one that waits: no list beside it before then.
     return (
-      <View style={styles.screen}>
-        <FullScreenSpinner />
-      </View>
+      <OrderDetailSplit
+        chosenID={orderID}
+        isSplit={session.key > 1 && !session.isNewOrder}
+        open={openBeside}
+      >
+        <View style={styles.screen}>
+          <FullScreenSpinner />
+        </View>
+      </OrderDetailSplit>
     );
   }
 
@@ -451,110 +466,117 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
   };
 
   return (
-    <View style={styles.screen}>
-      <FlatList
-        data={order.cart ?? []}
-        keyExtractor={(_line, index) => String(index)}
-        renderItem={({ item }) => (
-          <CartLineCard
-            line={item}
-            onPress={() => navigation.navigate('ProductDetailsOrder', { product: item })}
-          />
-        )}
-        ListFooterComponent={
-          isAcceptedShown ? (
-            <View style={styles.qr} testID="order-qr">
-              <QRCode
-                value={orderQrText(sessionOrderID, order.shopID)}
-                size={180}
-                onError={(error: unknown) => log('QR code not drawn', sessionOrderID, error)}
+    // A waiting order takes the whole area, as on a phone.
+    <OrderDetailSplit
+      chosenID={sessionOrderID}
+      isSplit={!isWaiting && !isNewOrder}
+      open={openBeside}
+    >
+      <View style={styles.screen}>
+        <FlatList
+          data={order.cart ?? []}
+          keyExtractor={(_line, index) => String(index)}
+          renderItem={({ item }) => (
+            <CartLineCard
+              line={item}
+              onPress={() => navigation.navigate('ProductDetailsOrder', { product: item })}
+            />
+          )}
+          ListFooterComponent={
+            isAcceptedShown ? (
+              <View style={styles.qr} testID="order-qr">
+                <QRCode
+                  value={orderQrText(sessionOrderID, order.shopID)}
+                  size={180}
+                  onError={(error: unknown) => log('QR code not drawn', sessionOrderID, error)}
+                />
+              </View>
+            ) : (
+              <View style={styles.footerSpace} />
+            )
+          }
+          style={styles.list}
+        />
+        <View style={styles.panel}>
+          <PanelDetails>
+            <Text style={styles.reference} numberOfLines={1}>
+              {`N° ${String(order.refOrder ?? '')} - ${formatCartOrderTime(order.orderTime)}`}
+            </Text>
+            {isWaiting && <AcceptanceCountdown key={sessionOrderID} orderID={sessionOrderID} />}
+            <PhoneRow
+              caption="Téléphone livreur"
+              phone={session.livreurPhone}
+              testID="livreur-phone"
+            />
+            <PhoneRow
+              caption="Téléphone client"
+              phone={session.customerPhone}
+              testID="client-phone"
+            />
+            <View style={styles.row}>
+              <Text style={styles.caption}>Total de la commande</Text>
+              <Text style={styles.total} numberOfLines={1}>
+                {formatStoredAmount(order.priceProposal)}
+              </Text>
+            </View>
+          </PanelDetails>
+          {isWaiting && !isProcessing && (
+            <View style={styles.answers}>
+              <Button title="REFUSER" color={colors.offline} onPress={refuse} testID="refuse" />
+              <Button
+                title="ACCEPTER"
+                color={colors.online}
+                onPress={() => {
+                  ring.startAnswer(sessionOrderID);
+                  update(sessionKey, { isTimeModalVisible: true });
+                }}
+                testID="accept"
               />
             </View>
-          ) : (
-            <View style={styles.footerSpace} />
-          )
-        }
-        style={styles.list}
-      />
-      <View style={styles.panel}>
-        <PanelDetails>
-          <Text style={styles.reference} numberOfLines={1}>
-            {`N° ${String(order.refOrder ?? '')} - ${formatCartOrderTime(order.orderTime)}`}
-          </Text>
-          {isWaiting && <AcceptanceCountdown key={sessionOrderID} orderID={sessionOrderID} />}
-          <PhoneRow
-            caption="Téléphone livreur"
-            phone={session.livreurPhone}
-            testID="livreur-phone"
-          />
-          <PhoneRow
-            caption="Téléphone client"
-            phone={session.customerPhone}
-            testID="client-phone"
-          />
-          <View style={styles.row}>
-            <Text style={styles.caption}>Total de la commande</Text>
-            <Text style={styles.total} numberOfLines={1}>
-              {formatStoredAmount(order.priceProposal)}
-            </Text>
-          </View>
-        </PanelDetails>
-        {isWaiting && !isProcessing && (
-          <View style={styles.answers}>
-            <Button title="REFUSER" color={colors.offline} onPress={refuse} testID="refuse" />
-            <Button
-              title="ACCEPTER"
-              color={colors.online}
-              onPress={() => {
-                ring.startAnswer(sessionOrderID);
-                update(sessionKey, { isTimeModalVisible: true });
-              }}
-              testID="accept"
-            />
-          </View>
-        )}
-        {isWaiting && !isProcessing && !ring.isMuted(sessionOrderID) && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Couper le son"
-            onPress={() => ring.mute(sessionOrderID)}
-            style={styles.mute}
-            testID="mute-ring"
-          >
-            <MaterialCommunityIcons name="volume-off" size={18} color="grey" />
-            <Text style={styles.muteText}>Couper le son</Text>
-          </Pressable>
-        )}
-        {isAcceptedShown && !isProcessing && (
-          <View
-            style={[styles.banner, { backgroundColor: bannerColor(status) ?? colors.theme }]}
-            testID="status-banner"
-          >
-            <Text style={styles.bannerText}>{statusLabel('cartOrder', status)}</Text>
-          </View>
-        )}
-        {isFinishedOrder && <ReprintButton order={order} />}
-        {isProcessing && (
-          <View style={styles.processing}>
-            <Spinner size="large" color={colors.blue} />
-            <Text style={styles.processingText}>Traitement en cours...</Text>
-            {session.isAwaitingCapture && (
-              <Text style={styles.processingText}>Paiement en cours de vérification…</Text>
-            )}
-            {!isConnected && <Text style={styles.waitingText}>{WAITING_TEXT}</Text>}
-          </View>
-        )}
+          )}
+          {isWaiting && !isProcessing && !ring.isMuted(sessionOrderID) && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Couper le son"
+              onPress={() => ring.mute(sessionOrderID)}
+              style={styles.mute}
+              testID="mute-ring"
+            >
+              <MaterialCommunityIcons name="volume-off" size={18} color="grey" />
+              <Text style={styles.muteText}>Couper le son</Text>
+            </Pressable>
+          )}
+          {isAcceptedShown && !isProcessing && (
+            <View
+              style={[styles.banner, { backgroundColor: bannerColor(status) ?? colors.theme }]}
+              testID="status-banner"
+            >
+              <Text style={styles.bannerText}>{statusLabel('cartOrder', status)}</Text>
+            </View>
+          )}
+          {isFinishedOrder && <ReprintButton order={order} />}
+          {isProcessing && (
+            <View style={styles.processing}>
+              <Spinner size="large" color={colors.blue} />
+              <Text style={styles.processingText}>Traitement en cours...</Text>
+              {session.isAwaitingCapture && (
+                <Text style={styles.processingText}>Paiement en cours de vérification…</Text>
+              )}
+              {!isConnected && <Text style={styles.waitingText}>{WAITING_TEXT}</Text>}
+            </View>
+          )}
+        </View>
+        <ModalTimeReady
+          isVisible={session.isTimeModalVisible}
+          onClose={() => {
+            ring.endAnswer(sessionOrderID);
+            update(sessionKey, { isTimeModalVisible: false });
+          }}
+          onConfirm={confirmTime}
+        />
+        <TakenInChargeNotice isVisible={isNoticeVisible} onClose={closeNotice} />
       </View>
-      <ModalTimeReady
-        isVisible={session.isTimeModalVisible}
-        onClose={() => {
-          ring.endAnswer(sessionOrderID);
-          update(sessionKey, { isTimeModalVisible: false });
-        }}
-        onConfirm={confirmTime}
-      />
-      <TakenInChargeNotice isVisible={isNoticeVisible} onClose={closeNotice} />
-    </View>
+    </OrderDetailSplit>
   );
 }
 

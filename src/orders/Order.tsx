@@ -11,6 +11,8 @@ import { colors, FullScreenSpinner } from '../ui';
 import { callPhone } from './callPhone';
 import { formatDetailTime, formatStoredAmount, statusLabel } from './orderModel';
 import { OrderQrCode } from './OrderQrCode';
+import type { OpenOrder } from './OrderSplit';
+import { OrderDetailSplit } from './OrderSplit';
 import { OrderSteps } from './OrderSteps';
 import { ReprintButton } from './ReprintButton';
 import { TakenInChargeNotice } from './TakenInChargeNotice';
@@ -100,49 +102,65 @@ export default function Order({ navigation, route }: OrderProps) {
     navigation.setOptions({ title: 'Commande', headerBackButtonDisplayMode: 'minimal' });
   }, [navigation]);
 
+  // Another order chosen in the list beside: the same screen without a cart, else the other one.
+  const openBeside: OpenOrder = (name, params) => {
+    if (name === 'Order') navigation.setParams(params);
+    else navigation.replace(name, params);
+  };
+
   // A record without its reference counts as not loaded yet.
-  if (order === null || order.refOrder === undefined) return <FullScreenSpinner />;
+  if (order === null || order.refOrder === undefined) {
+    return (
+      <OrderDetailSplit chosenID={orderID} isSplit open={openBeside}>
+        <FullScreenSpinner />
+      </OrderDetailSplit>
+    );
+  }
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.table}>
-          <Row caption="N°">
-            <Text style={styles.value} numberOfLines={1}>
-              {String(order.refOrder)}
-            </Text>
-          </Row>
-          <Row caption="Date">
-            <Text style={styles.value}>{formatDetailTime(order.orderTime)}</Text>
-          </Row>
-          <Row caption="Contact">
-            <Pressable
-              accessibilityRole="link"
-              disabled={phone === null || phone === ''}
-              onPress={() => {
-                if (phone !== null && phone !== '') void callPhone(phone);
-              }}
-            >
-              <Text style={[styles.value, styles.phone]} numberOfLines={1}>
-                {phone ?? ''}
+    <OrderDetailSplit chosenID={orderID} isSplit open={openBeside}>
+      <View style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.table}>
+            <Row caption="N°">
+              <Text style={styles.value} numberOfLines={1}>
+                {String(order.refOrder)}
               </Text>
-            </Pressable>
-          </Row>
-          <Row caption="Montant">
-            <Text style={[styles.value, styles.amount]} numberOfLines={1}>
-              {formatStoredAmount(order.priceProposal)}
-            </Text>
-          </Row>
-          <Row caption="Status">
-            <Text style={[styles.value, styles.status]}>{statusLabel('orderDetail', status)}</Text>
-          </Row>
-        </View>
-        {order.isShopLivreur !== true && <OrderSteps status={status} />}
-        <OrderQrCode orderID={orderID} shopID={order.shopID} />
-        <ReprintButton order={{ ...order, orderID }} />
-      </ScrollView>
-      <TakenInChargeNotice isVisible={isNoticeVisible} onClose={closeNotice} />
-    </View>
+            </Row>
+            <Row caption="Date">
+              <Text style={styles.value}>{formatDetailTime(order.orderTime)}</Text>
+            </Row>
+            <Row caption="Contact">
+              <Pressable
+                accessibilityRole="link"
+                disabled={phone === null || phone === ''}
+                onPress={() => {
+                  if (phone !== null && phone !== '') void callPhone(phone);
+                }}
+              >
+                <Text style={[styles.value, styles.phone]} numberOfLines={1}>
+                  {phone ?? ''}
+                </Text>
+              </Pressable>
+            </Row>
+            <Row caption="Montant">
+              <Text style={[styles.value, styles.amount]} numberOfLines={1}>
+                {formatStoredAmount(order.priceProposal)}
+              </Text>
+            </Row>
+            <Row caption="Status">
+              <Text style={[styles.value, styles.status]}>
+                {statusLabel('orderDetail', status)}
+              </Text>
+            </Row>
+          </View>
+          {order.isShopLivreur !== true && <OrderSteps status={status} />}
+          <OrderQrCode orderID={orderID} shopID={order.shopID} />
+          <ReprintButton order={{ ...order, orderID }} />
+        </ScrollView>
+        <TakenInChargeNotice isVisible={isNoticeVisible} onClose={closeNotice} />
+      </View>
+    </OrderDetailSplit>
   );
 }
 

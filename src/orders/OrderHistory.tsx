@@ -20,6 +20,8 @@ import { MonthPickerModal } from './MonthPickerModal';
 import type { ReportMonth } from './monthReport';
 import { previousMonth } from './monthReport';
 import { MonthReportPanel } from './MonthReportPanel';
+import type { RenderOrderList } from './OrderSplit';
+import { chosenRowColor, OrderListSplit, useSharedOrderList } from './OrderSplit';
 import {
   formatHistoryDate,
   formatMonthTotal,
@@ -190,12 +192,20 @@ function HistoryIcon() {
   );
 }
 
-type OrderRowProps = { order: HistoryOrder; onOpen: (orderID: string) => void };
+type OrderRowProps = {
+  order: HistoryOrder;
+  isChosen: boolean;
+  onOpen: (orderID: string) => void;
+};
 
-function OrderRow({ order, onOpen }: OrderRowProps) {
+function OrderRow({ order, isChosen, onOpen }: OrderRowProps) {
   const reference = order.refOrder === undefined ? '' : String(order.refOrder);
   return (
-    <Pressable accessibilityRole="button" onPress={() => onOpen(order.id)} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(order.id)}
+      style={[styles.row, isChosen && styles.chosenRow]}
+    >
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={1}>
           {`Commande n° ${reference} - ${formatHistoryDate(order.orderTime)}`}
@@ -212,6 +222,27 @@ function OrderRow({ order, onOpen }: OrderRowProps) {
 
 function Divider() {
   return <View style={styles.divider} />;
+}
+
+type HistoryRowsProps = {
+  orders: HistoryOrder[];
+  chosenID: string | undefined;
+  onOpen: (orderID: string) => void;
+};
+
+function HistoryRows({ orders, chosenID, onOpen }: HistoryRowsProps) {
+  return (
+    <FlatList
+      data={orders}
+      keyExtractor={(order) => order.id}
+      renderItem={({ item }) => (
+        <OrderRow order={item} isChosen={item.id === chosenID} onOpen={onOpen} />
+      )}
+      ItemSeparatorComponent={Divider}
+      style={styles.list}
+      testID="history-list"
+    />
+  );
 }
 
 export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
@@ -240,46 +271,56 @@ export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
     [navigation, shopID],
   );
 
-  return (
-    <View style={styles.screen}>
-      <MonthPickerModal onSelectDate={loadMonth} />
-      <Text style={styles.total}>
-        {'Total des commandes : '}
-        {formatMonthTotal(total)}
-      </Text>
-      <Text style={styles.count}>{`${count} commande${count > 1 ? 's' : ''}`}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => setIsReportOpen(true)}
-        style={styles.reportLink}
-        testID="history-report-open"
-      >
-        <MaterialCommunityIcons name="chart-bar" size={18} color={colors.theme} />
-        <Text style={styles.reportLinkText}>Voir le détail du mois</Text>
-      </Pressable>
-      {isLoading ? (
-        <View style={styles.spinner}>
-          <Spinner size="small" testID="history-loading" />
-        </View>
-      ) : (
-        <FlatList
-          data={orders}
-          keyExtractor={(order) => order.id}
-          renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
-          ItemSeparatorComponent={Divider}
-          style={styles.list}
-          testID="history-list"
-        />
-      )}
-      <MonthReportPanel
-        isOpen={isReportOpen}
-        onClose={() => setIsReportOpen(false)}
-        month={chosenMonth}
+  // The month's rows, live, beside an order opened from them on a wide window.
+  const renderList = useCallback<RenderOrderList>(
+    (chosenID, open) => (
+      <HistoryRows
         orders={orders}
-        isLoading={isLoading}
-        previousAmount={previousAmount}
+        chosenID={chosenID}
+        onOpen={(orderID) => {
+          if (shopID !== null) open('CartOrder', { orderID, userID: shopID });
+        }}
       />
-    </View>
+    ),
+    [orders, shopID],
+  );
+  useSharedOrderList(renderList);
+
+  return (
+    <OrderListSplit isSplit>
+      <View style={styles.screen}>
+        <MonthPickerModal onSelectDate={loadMonth} />
+        <Text style={styles.total}>
+          {'Total des commandes : '}
+          {formatMonthTotal(total)}
+        </Text>
+        <Text style={styles.count}>{`${count} commande${count > 1 ? 's' : ''}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setIsReportOpen(true)}
+          style={styles.reportLink}
+          testID="history-report-open"
+        >
+          <MaterialCommunityIcons name="chart-bar" size={18} color={colors.theme} />
+          <Text style={styles.reportLinkText}>Voir le détail du mois</Text>
+        </Pressable>
+        {isLoading ? (
+          <View style={styles.spinner}>
+            <Spinner size="small" testID="history-loading" />
+          </View>
+        ) : (
+          <HistoryRows orders={orders} chosenID={undefined} onOpen={openOrder} />
+        )}
+        <MonthReportPanel
+          isOpen={isReportOpen}
+          onClose={() => setIsReportOpen(false)}
+          month={chosenMonth}
+          orders={orders}
+          isLoading={isLoading}
+          previousAmount={previousAmount}
+        />
+      </View>
+    </OrderListSplit>
   );
 }
 
@@ -306,6 +347,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  chosenRow: { backgroundColor: chosenRowColor },
   rowText: { flex: 1 },
   rowTitle: { fontWeight: 'bold' },
   rowSubtitle: { color: '#555', marginTop: 2 },

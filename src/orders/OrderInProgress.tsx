@@ -17,6 +17,8 @@ import {
 } from '../data';
 import { colors, FullScreenSpinner } from '../ui';
 import { inProgressLabel } from './orderModel';
+import type { RenderOrderList } from './OrderSplit';
+import { chosenRowColor, OrderListSplit, useSharedOrderList } from './OrderSplit';
 import { StatusIcon } from './StatusIcon';
 
 export type OrderInProgressProps = NativeStackScreenProps<
@@ -184,6 +186,40 @@ function Separator() {
   return <View style={styles.divider} />;
 }
 
+type InProgressRowsProps = {
+  orders: ListedOrder[];
+  chosenID: string | undefined;
+  onOpen: (orderID: string, hasCart: boolean) => void;
+};
+
+function InProgressRows({ orders, chosenID, onOpen }: InProgressRowsProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: ListedOrder }) => (
+      <OrderRow order={item} isChosen={item.id === chosenID} onOpen={onOpen} />
+    ),
+    [chosenID, onOpen],
+  );
+
+  if (orders.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <HomeIllustration />
+        <Text style={styles.emptyText}>Aucune commande en cours</Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={orders}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={Separator}
+      renderItem={renderItem}
+    />
+  );
+}
+
 export default function OrderInProgress({ navigation }: OrderInProgressProps) {
   const { orders, viewLoading, userID } = useOrdersInProgress(navigation);
 
@@ -209,43 +245,45 @@ export default function OrderInProgress({ navigation }: OrderInProgressProps) {
     },
     [navigation, userID],
   );
-  const renderItem = useCallback(
-    ({ item }: { item: ListedOrder }) => <OrderRow order={item} onOpen={viewOrder} />,
-    [viewOrder],
+
+  // The same rows, live, beside an order opened from them on a wide window.
+  const renderList = useCallback<RenderOrderList>(
+    (chosenID, open) => (
+      <InProgressRows
+        orders={orders}
+        chosenID={chosenID}
+        onOpen={(orderID, hasCart) => {
+          if (userID !== null) open(hasCart ? 'CartOrder' : 'Order', { orderID, userID });
+        }}
+      />
+    ),
+    [orders, userID],
   );
+  useSharedOrderList(renderList);
 
   if (viewLoading) return <FullScreenSpinner />;
 
-  if (orders.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <HomeIllustration />
-        <Text style={styles.emptyText}>Aucune commande en cours</Text>
-      </View>
-    );
-  }
-
   return (
-    <FlatList
-      style={styles.list}
-      data={orders}
-      keyExtractor={keyOf}
-      ItemSeparatorComponent={Separator}
-      renderItem={renderItem}
-    />
+    <OrderListSplit isSplit={orders.length > 0}>
+      <InProgressRows orders={orders} chosenID={undefined} onOpen={viewOrder} />
+    </OrderListSplit>
   );
 }
 
 const keyOf = (order: ListedOrder) => order.id;
 
-type OrderRowProps = { order: ListedOrder; onOpen: (orderID: string, hasCart: boolean) => void };
+type OrderRowProps = {
+  order: ListedOrder;
+  isChosen: boolean;
+  onOpen: (orderID: string, hasCart: boolean) => void;
+};
 
 // An entry keeps its object until its own status changes: one change draws one row again.
-const OrderRow = memo(function OrderRow({ order, onOpen }: OrderRowProps) {
+const OrderRow = memo(function OrderRow({ order, isChosen, onOpen }: OrderRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      style={styles.row}
+      style={[styles.row, isChosen && styles.chosenRow]}
       onPress={() => onOpen(order.id, order.cart !== undefined)}
     >
       <View style={styles.texts}>
@@ -270,6 +308,7 @@ const styles = StyleSheet.create({
   emptyText: { fontWeight: 'bold', fontStyle: 'italic', marginTop: 10 },
   list: { flex: 1, backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 15 },
+  chosenRow: { backgroundColor: chosenRowColor },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: '600' },
   subtitle: { color: '#666', marginTop: 4 },

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import type { HomeStackParamList } from '../app/navigation';
 import type { IconName } from '../ui';
-import { colors } from '../ui';
+import { colors, useColumnWidth } from '../ui';
 
 export type MyShopProps = NativeStackScreenProps<HomeStackParamList, 'MyShop'>;
 
@@ -26,7 +26,8 @@ const rows: readonly (readonly Tile[])[] = [
 
 /** The entry to every storefront editor: one tile per screen. */
 export default function MyShop({ navigation }: MyShopProps) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Mon commerce' });

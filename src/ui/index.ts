@@ -25,3 +25,12 @@ export { ReorderableList, type ReorderableListProps } from './ReorderableList';
 export { Icon, addIconGlyphs } from './Icon';
 export type { BannerItem } from './Banner';
 export { Banner } from './Banner';
+export type { ReadableColumnProps } from './layout';
+export {
+  isWideWidth,
+  READABLE_WIDTH,
+  ReadableColumn,
+  useColumnWidth,
+  useIsWide,
+  WIDE_LAYOUT_MIN_WIDTH,
+} from './layout';

@@ -12,6 +12,7 @@ export const orders = {
   OrderHistory: ScreenSpy,
   OrderInProgress: ScreenSpy,
   ProductDetailsOrder: ScreenSpy,
+  OrderListProvider: ({ children }: { children: ReactNode }) => children,
 };
 
 export const shop = {

@@ -1,6 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { colors } from '../ui';
+import type { ReactNode } from 'react';
+
+import { colors, ReadableColumn } from '../ui';
 
 /** The header of every screen of the main area; screens set their own title and buttons. */
 export const stackScreenOptions: NativeStackNavigationOptions = {
@@ -9,3 +11,11 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTitleStyle: { color: colors.white },
   headerTitleAlign: 'center',
 };
+
+/**
+ * A screen's layout for forms and menus: on a wide window, a centred column of readable width
+ * under the header, which keeps the window's width.
+ */
+export function inReadableColumn({ children }: { children: ReactNode }) {
+  return <ReadableColumn>{children}</ReadableColumn>;
+}
