@@ -12,6 +12,7 @@ import {
 import type { Page } from './home-helpers';
 import type { Locator } from '@playwright/test';
 import { confirmTime } from './orders-helpers';
+import { nextButton } from './signup-helpers';
 
 // The counter's screens: a phone, a tablet held upright and turned over, and a desktop window.
 const phone = { width: 390, height: 844 };
@@ -327,7 +328,7 @@ async function expectReadableColumn(found: Box | null, windowWidth: number): Pro
   expect(Math.abs(x + width / 2 - windowWidth / 2)).toBeLessThan(2);
 }
 
-test('desktop: the login form, the side menu and its screens in a readable column', async ({
+test('desktop: the login and sign-up forms, the dashboard, the side menu and its screens in a readable column', async ({
   page,
 }) => {
   const screen = wideScreens[2]!;
@@ -340,7 +341,20 @@ test('desktop: the login form, the side menu and its screens in a readable colum
   );
   await expectReadableColumn(await page.getByTestId('readable-column').boundingBox(), screen.width);
 
+  await page.getByText('Pas de compte ? Créer un nouveau compte').click();
+  const signUp = page
+    .getByTestId('readable-column')
+    .filter({ hasText: "CRÉATION D'UN NOUVEAU COMMERCE" });
+  await expect(signUp).toBeInViewport();
+  await expectReadableColumn(await signUp.boundingBox(), screen.width);
+  await expectReadableColumn(await nextButton(page).boundingBox(), screen.width);
+
   await signInToDashboard(page);
+  // The dashboard's cards keep a phone's width too.
+  await expectReadableColumn(
+    await page.getByRole('button', { name: 'KBIS' }).boundingBox(),
+    screen.width,
+  );
   await page.getByTestId('home-menu-button').click();
   await expect(async () => {
     const menu = await box(page, 'home-menu');

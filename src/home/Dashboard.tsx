@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { normalize } from '../app/normalize';
 import { WAITING_TEXT } from '../connection';
 import type { Shop } from '../data';
-import { colors } from '../ui';
+import { colors, READABLE_WIDTH, useIsWide } from '../ui';
 import type { DashboardLink } from './dashboardItems';
 import { profileHints, requiredActions } from './dashboardItems';
 import { PauseControl } from './PauseControl';
@@ -25,8 +25,13 @@ export function Dashboard({ commerce, onSwitch, onOpen, isOnlineWaiting }: Dashb
   const stateColor = isOnline ? colors.online : colors.offline;
   const cards = requiredActions(commerce);
   const hints = profileHints(commerce);
+  const isWide = useIsWide();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      // On a wide window, the cards keep a phone's width instead of spanning it.
+      contentContainerStyle={[styles.content, isWide && styles.wideContent]}
+    >
       {commerce?.name ? <Text style={styles.name}>{commerce.name}</Text> : null}
       {commerce?.logo ? (
         <Image
@@ -99,6 +104,7 @@ const styles = StyleSheet.create({
   waiting: { marginTop: 6, color: colors.offline, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 10 },
+  wideContent: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   name: { fontSize: normalize(24), marginBottom: 10, textAlign: 'center' },
   logo: { width: 100, height: 100, borderRadius: 50, borderWidth: 4, marginBottom: 10 },
   status: {

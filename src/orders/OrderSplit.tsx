@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   listPane: {
     width: '40%',
+    minWidth: 360,
     maxWidth: 420,
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: '#ccc',
