@@ -12,6 +12,7 @@ import * as admin from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 import { startAuthEmulator } from './auth/emulator';
+import { TokenError } from './auth/tokens';
 import type { AuthEmulator } from './auth/emulator';
 import { defaultNamespace, projectId as configProjectId, rulesEnabled } from './config';
 import type { FunctionsServer } from './functions/server';
@@ -128,6 +129,23 @@ function logger(prefix: string): (line: string) => void {
   return verbose ? (line) => console.error(`[${prefix}] ${line}`) : () => {};
 }
 
+const STAND_IN = 'stand-in:';
+
+/**
+ * A token the functions of a test stack without `auth` take as the account `uid`'s, so that the
+ * functions' own tests need no emulator; with `auth` they believe the emulator's tokens only.
+ */
+export function standInToken(uid: string): string {
+  return STAND_IN + uid;
+}
+
+async function believeStandIn(token: string): Promise<{ uid: string }> {
+  if (!token.startsWith(STAND_IN) || token.length === STAND_IN.length) {
+    throw new TokenError('not a stand-in token');
+  }
+  return { uid: token.slice(STAND_IN.length) };
+}
+
 /** The database server on a free port without persistence, and the auth emulator when asked. */
 export async function startTestStack(opts: TestStackOptions = {}): Promise<TestStack> {
   const projectId = configProjectId;
@@ -183,7 +201,7 @@ export async function startTestStack(opts: TestStackOptions = {}): Promise<TestS
         host: rtdb.host,
         // Tests see the payout marks at once unless they ask for the delay.
         payoutDelayMs: 0,
-        verifyIdToken: auth && ((token) => auth.verifyIdToken(token)),
+        verifyIdToken: auth ? (token) => auth.verifyIdToken(token) : believeStandIn,
         pictures: s3 && { settings: s3Settings, keyPrefix: devKeyPrefix() },
         ...settings,
         log: logger('functions'),
@@ -360,4 +378,22 @@ export function adminApp(stack: TestStack): AdminApp {
     uniqueName('admin'),
   );
   return { app, db: getAdminDatabase(app), close: track(stack, () => admin.deleteApp(app)) };
+}
+
+/** Signs in to the auth emulator as a client does and gives the ID token it issued. */
+export async function signInToken(authUrl: string, email: string, password: string) {
+  const res = await fetch(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+      signal: AbortSignal.timeout(10_000),
+    },
+  );
+  const body = (await res.json()) as { idToken?: string; localId?: string };
+  if (!res.ok || body.idToken === undefined || body.localId === undefined) {
+    throw new Error(`sign-in of ${email} failed: ${res.status} ${JSON.stringify(body)}`);
+  }
+  return { idToken: body.idToken, uid: body.localId };
 }

@@ -1,5 +1,7 @@
 import { expect } from './shop-helpers';
 import type { Page } from './shop-helpers';
+import { seedUsers } from '../devstack/seed/accounts';
+import { signInToken } from '../devstack/testing';
 import type { E2eStack } from './stack';
 
 export {
@@ -43,15 +45,22 @@ export async function pickFromGallery(page: Page, press: () => Promise<void>, fi
   await (await chooser).setFiles({ name: 'scan.jpg', mimeType: 'image/jpeg', buffer: file });
 }
 
-/** One of the back end's payout functions, called as the app calls it. */
+/** One of the back end's payout functions, called as the app calls it, by the shop it names. */
 export async function callPayout(
   stack: E2eStack,
   name: string,
-  body: Record<string, unknown>,
+  body: Record<string, unknown> & { shopID: string },
 ): Promise<{ status: number; json: Record<string, unknown> }> {
+  const shop = seedUsers().find((user) => user.uid === body.shopID);
+  if (shop === undefined) throw new Error(`no seed account for shop ${body.shopID}`);
+  const { idToken } = await signInToken(stack.authUrl, shop.email, shop.password);
   const res = await fetch(`${stack.functionsUrl}/${stack.projectId}/us-central1/${name}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${idToken}`,
+    },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(10_000),
   });

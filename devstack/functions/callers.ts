@@ -25,3 +25,8 @@ export async function callerOf(
     throw err;
   }
 }
+
+/** 403 unless the caller is the shop `shopID`: a shop acts for itself only. */
+export function assertOwnShop(caller: { uid: string }, shopID: string, what: string): void {
+  if (caller.uid !== shopID) throw new HttpError(403, `${what} belongs to another shop`);
+}

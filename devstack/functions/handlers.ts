@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { OrderSimulator } from '../orders/simulator';
+import { assertOwnShop } from './callers';
 import type { Failures } from './failures';
 import { LATE_ANSWER_MS } from './failures';
 import { HttpError, later, optionalText, requiredText } from './http';
@@ -86,9 +87,10 @@ export const backendFunctions: Record<string, BackendFunction> = {
   onCreateShopSendEmail: { region: 'us-central1', run: sendShopMail },
   paymentCapture: {
     region: 'us-central1',
-    async run(body, { orders, failures }) {
+    async run(body, { orders, failures, caller }) {
       const orderId = requiredText(body, 'order_id');
       const livreurId = optionalText(body, 'livreur_id');
+      assertOwnShop(await caller(), await orders.shopOf(orderId), `order ${orderId}`);
       const failure = failures.capture(orderId);
       if (failure === 'hang') return 'hang';
       if (failure === 'error') return serverError('the capture');
@@ -103,8 +105,9 @@ export const backendFunctions: Record<string, BackendFunction> = {
   },
   ordersCartShopCancel: {
     region: 'europe-west1',
-    async run(body, { orders, failures }) {
+    async run(body, { orders, failures, caller }) {
       const orderId = requiredText(body, 'orderID');
+      assertOwnShop(await caller(), await orders.shopOf(orderId), `order ${orderId}`);
       if (failures.cancel(orderId) === 'error') return serverError('the cancellation');
       await orders.cancelByShop(orderId);
       return { status: 200, body: { orderID: orderId, status: 8 } };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { adminApp, startTestStack } from '../testing';
+import { adminApp, standInToken, startTestStack } from '../testing';
 import type { AdminApp, TestFunctions, TestStack } from '../testing';
 import { clearFailures, ControlError, setFailures } from './control';
 
@@ -17,10 +17,21 @@ let admin: AdminApp;
 
 type Reply = { status: number; json: Record<string, unknown> };
 
-async function call(name: string, body: unknown, timeoutMs = 5_000): Promise<Reply> {
+/** As the shop the body names, unless `as` says who calls (null: nobody signed in). */
+async function call(
+  name: string,
+  body: Record<string, unknown> | undefined,
+  timeoutMs = 5_000,
+  as: string | null = typeof body?.shopID === 'string' ? body.shopID : SHOP,
+): Promise<Reply> {
   const res = await fetch(`${fx.url}${base}/${name}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Origin: APP_ORIGIN },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Origin: APP_ORIGIN,
+      ...(as !== null && { Authorization: `Bearer ${standInToken(as)}` }),
+    },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
   });
@@ -93,7 +104,7 @@ describe('the legal representative', () => {
   }
 
   test('is refused for a shop that does not exist', async () => {
-    const reply = await call('stripeAddPerson', { ...person, shopID: 'nobody' });
+    const reply = await call('stripeAddPerson', { ...person, shopID: 'nobody' }, 5_000, 'nobody');
     assert.equal(reply.status, 404);
     assert.equal((await admin.db.ref('shops/nobody').get()).exists(), false);
   });
@@ -171,6 +182,60 @@ describe('bank accounts', () => {
     const removed = await call('stripeDeleteBankAccount', { bank_account: mine.id, shopID: SHOP });
     assert.equal(removed.status, 200);
     assert.deepEqual(await accounts(), []);
+  });
+});
+
+describe('who may call', () => {
+  // Each call made for SHOP by nobody, by a bad token and by the other shop; nothing may change.
+  const calls: [string, () => Record<string, unknown>][] = [
+    ['stripeAddPerson', () => person],
+    ['stripeAddKbis', () => ({ kbis_url: 'http://x/k.jpg', shopID: SHOP })],
+    ['stripeAddBankAccount', () => ({ iban: IBAN_FR, shopID: SHOP })],
+    ['stripeDeleteBankAccount', () => ({ bank_account: 'ba_x', shopID: SHOP })],
+    ['stripeListBankAccount', () => ({ shopID: SHOP })],
+  ];
+  const callers: [string, string | null, Record<string, string>, number][] = [
+    ['no token', null, {}, 401],
+    ['a token that is no ID token', null, { Authorization: 'Bearer owner' }, 401],
+    ['another scheme', null, { Authorization: `Basic ${standInToken(SHOP)}` }, 401],
+    ['the other shop', OTHER_SHOP, {}, 403],
+  ];
+  for (const [name, body] of calls) {
+    for (const [who, as, headers, status] of callers) {
+      test(`${name} by ${who} answers ${status} and changes nothing`, async () => {
+        await call('stripeAddBankAccount', { iban: IBAN_DE, shopID: SHOP });
+        const before = await admin.db.ref().get();
+        const res = await fetch(`${fx.url}${base}/${name}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Origin: APP_ORIGIN,
+            ...(as !== null && { Authorization: `Bearer ${standInToken(as)}` }),
+            ...headers,
+          },
+          body: JSON.stringify(body()),
+          signal: AbortSignal.timeout(5_000),
+        });
+        assert.equal(res.status, status, await res.text());
+        if (status === 401) assert.equal(res.headers.get('www-authenticate'), 'Bearer');
+        assert.equal(res.headers.get('access-control-allow-origin'), APP_ORIGIN);
+        assert.deepEqual((await admin.db.ref().get()).val(), before.val());
+      });
+    }
+  }
+
+  test("another shop's account, named with its own shop, is still refused", async () => {
+    await call('stripeAddBankAccount', { iban: IBAN_DE, shopID: OTHER_SHOP });
+    const [theirs] = await accounts(OTHER_SHOP);
+    assert.ok(theirs);
+    const reply = await call(
+      'stripeDeleteBankAccount',
+      { bank_account: theirs.id, shopID: OTHER_SHOP },
+      5_000,
+      SHOP,
+    );
+    assert.equal(reply.status, 403);
+    assert.equal((await accounts(OTHER_SHOP)).length, 1);
   });
 });
 
@@ -259,7 +324,10 @@ describe('the delay before the marks', () => {
     const url = `${slow.functions?.url ?? ''}${base}/stripeAddBankAccount`;
     const res = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${standInToken(SHOP)}`,
+      },
       body: JSON.stringify({ iban: IBAN_FR, shopID: SHOP }),
       signal: AbortSignal.timeout(5_000),
     });

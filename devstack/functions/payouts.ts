@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'firebase-admin/database';
 import { isValidIBAN } from 'ibantools';
+import { assertOwnShop } from './callers';
 import type { PayoutCall } from './failures';
 import type { Answer, FunctionContext } from './handlers';
 import { HttpError, isRecord, requiredText } from './http';
@@ -148,10 +149,14 @@ function addressOf(body: Record<string, unknown>): Record<string, string> {
   };
 }
 
-/** The shop named by the body, which must exist: the payout account hangs on it. */
-async function shopOf(body: Record<string, unknown>, { payouts }: FunctionContext) {
+/**
+ * The shop named by the body, which must be the caller's and exist: the payout account hangs on
+ * it.
+ */
+async function shopOf(body: Record<string, unknown>, { payouts, caller }: FunctionContext) {
   const shopID = requiredText(body, 'shopID');
   if (/[.#$[\]/]/.test(shopID)) throw new HttpError(400, 'shopID is not a shop id');
+  assertOwnShop(await caller(), shopID, `shop ${shopID}`);
   const shop = await payouts.db().ref(`shops/${shopID}`).get();
   if (!shop.exists()) throw new HttpError(404, `no shop ${shopID}`);
   return shopID;

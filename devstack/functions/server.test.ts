@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { ManualClock } from '../orders/clock';
 import { buildSeed } from '../seed';
 import { uids } from '../seed/accounts';
-import { adminApp, startTestStack } from '../testing';
+import { adminApp, standInToken, startTestStack } from '../testing';
 import type { AdminApp, TestFunctions, TestStack } from '../testing';
 import { advanceOrder, clearFailures, ControlError, placeOrders, setFailures } from './control';
 
@@ -24,11 +24,21 @@ interface Reply {
 async function post(
   path: string,
   body: unknown,
-  { method = 'POST', origin = APP_ORIGIN, timeoutMs = 5_000 } = {},
+  {
+    method = 'POST',
+    origin = APP_ORIGIN,
+    timeoutMs = 5_000,
+    as = SHOP as string | null,
+  }: { method?: string; origin?: string; timeoutMs?: number; as?: string | null } = {},
 ): Promise<Reply> {
   const res = await fetch(`${fx.url}${path}`, {
     method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Origin: origin },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Origin: origin,
+      ...(as !== null && { Authorization: `Bearer ${standInToken(as)}` }),
+    },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
   });
@@ -204,6 +214,28 @@ describe('CORS', () => {
       const reply = await post(capturePath, { order_id: 'x' }, { origin });
       assert.equal(reply.headers.get('access-control-allow-origin'), null);
     });
+  }
+});
+
+describe('who may answer an order', () => {
+  const callers: [string, string | null, number][] = [
+    ['nobody signed in', null, 401],
+    ['another shop', uids.secondShop, 403],
+    ['a courier', uids.courier, 403],
+  ];
+  for (const [who, as, status] of callers) {
+    for (const [what, path, body] of [
+      ['capture', capturePath, (id: string) => ({ order_id: id })],
+      ['cancel', cancelPath, (id: string) => ({ orderID: id })],
+    ] as const) {
+      test(`${what} by ${who} answers ${status} and leaves the order waiting`, async () => {
+        const id = await newOrder();
+        const reply = await post(path, body(id), { as });
+        assert.equal(reply.status, status);
+        assert.equal(await orderField(id, 'status'), 1);
+        assert.equal((await admin.db.ref(`shops/${SHOP}/ordersNew/${id}`).get()).val(), true);
+      });
+    }
   }
 });
 

@@ -35,7 +35,7 @@ export interface FunctionsServerOptions {
   payoutDelayMs?: number;
   /** The back end's presence rule, set from /__control/presence. */
   presence?: PresenceControl;
-  /** Checks a caller's ID token; without it, functions that need a caller answer 501. */
+  /** Checks a caller's ID token; without it, every function answers 501. */
   verifyIdToken?: VerifyIdToken;
   /** The object store's keys, for the picture functions (absent: they answer 404). */
   pictures?: PicturesBackend;
@@ -259,13 +259,17 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
       return;
     }
     if (!fn.run) throw new HttpError(501, `${name} is not available on the local stack yet`);
+    // Every function acts for a signed-in account: no valid ID token, no call (401). A back end
+    // that cannot check tokens answers 501 to the functions that need a caller.
+    const caller =
+      opts.verifyIdToken === undefined ? undefined : await callerOf(req, opts.verifyIdToken);
     const answer: Answer = await fn.run(objectBody(await readJson(req)), {
       orders,
       failures,
       outbox,
       payouts,
       accountsByKey,
-      caller: () => callerOf(req, opts.verifyIdToken),
+      caller: async () => caller ?? callerOf(req, undefined),
       pictures: opts.pictures,
     });
     if (answer === 'hang') {
@@ -306,7 +310,11 @@ export function startFunctionsServer(opts: FunctionsServerOptions): Promise<Func
       const message = err instanceof Error ? err.message : String(err);
       if (status >= 500 && status !== 501) opts.log?.(`${req.method} ${req.url}: ${message}`);
       if (res.headersSent) res.destroy();
-      else sendJson(req, res, status, { error: message });
+      else {
+        const challenge: Record<string, string> =
+          status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
+        sendJson(req, res, status, { error: message }, challenge);
+      }
     });
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { startTestStack } from '../testing';
+import { standInToken, startTestStack } from '../testing';
 import type { TestFunctions, TestStack } from '../testing';
 import { clearFailures, ControlError, readOutbox, setFailures } from './control';
 
@@ -17,10 +17,23 @@ const validAccount = {
 let stack: TestStack;
 let fx: TestFunctions;
 
-async function post(path: string, body: unknown, timeoutMs = 5_000) {
+/** As the account just created: the shop the mail names, or a new one for the payout account. */
+async function post(
+  path: string,
+  body: unknown,
+  timeoutMs = 5_000,
+  as: string | null = (body as { shop_id?: unknown } | undefined)?.shop_id === undefined
+    ? 'new-shop'
+    : String((body as { shop_id?: unknown }).shop_id),
+) {
   const res = await fetch(`${fx.url}${path}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Origin: APP_ORIGIN },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Origin: APP_ORIGIN,
+      ...(as !== null && { Authorization: `Bearer ${standInToken(as)}` }),
+    },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
   });
@@ -153,6 +166,20 @@ describe('welcome mail', () => {
     assert.equal((await post(mailPath, { shop_id: 'shop-1', shop_name: 'A' })).status, 200);
     assert.equal((await readOutbox(fx.url)).length, 1);
   });
+});
+
+describe('who may call', () => {
+  const cases: [string, string, Record<string, unknown>, string | null, number][] = [
+    ['the payout account without a token', accountPath, validAccount, null, 401],
+    ['the mail without a token', mailPath, { shop_id: 'shop-1', shop_name: 'A' }, null, 401],
+    ['the mail for another shop', mailPath, { shop_id: 'shop-1', shop_name: 'A' }, 'shop-2', 403],
+  ];
+  for (const [what, path, body, as, status] of cases) {
+    test(`${what} answers ${status} and sends nothing`, async () => {
+      assert.equal((await post(path, body, 5_000, as)).status, status);
+      assert.deepEqual(await readOutbox(fx.url), []);
+    });
+  }
 });
 
 describe('sign-up fault control', () => {

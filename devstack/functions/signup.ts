@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import { LATE_ANSWER_MS } from './failures';
+import { assertOwnShop } from './callers';
 import type { Answer, FunctionContext } from './handlers';
 import { HttpError, isRecord, later, optionalText, requiredText } from './http';
 
@@ -100,10 +101,12 @@ export async function createPayoutAccount(
 
 export async function sendShopMail(
   body: Record<string, unknown>,
-  { failures, outbox }: FunctionContext,
+  { failures, outbox, caller }: FunctionContext,
 ): Promise<Answer> {
   const shopId = requiredText(body, 'shop_id');
   const shopName = requiredText(body, 'shop_name');
+  // Only the account just created announces its shop.
+  assertOwnShop(await caller(), shopId, `shop ${shopId}`);
   if (failures.signUp().shopMail === 'error') return serverError('the mail');
   outbox.add({
     at: Date.now(),

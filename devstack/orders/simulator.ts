@@ -64,6 +64,8 @@ export interface OrderSimulator {
   placeOrder(opts: PlaceOrderOptions): Promise<PlacedOrder>;
   /** The amount of an order in cents; rejects with OrderError when it does not exist. */
   amountOf(orderId: string): Promise<number>;
+  /** The shop an order is for; rejects with OrderError when it does not exist. */
+  shopOf(orderId: string): Promise<string>;
   /** The back end's side of a payment capture: the order is accepted and moves on. */
   capture(orderId: string, livreurId?: string): Promise<CaptureResult>;
   /** The shop refused: status 8, out of `ordersNew`. */
@@ -473,6 +475,10 @@ export async function startOrderSimulator(opts: OrderSimulatorOptions): Promise<
 
     async amountOf(orderId) {
       return amountCents((await readOrder(orderId)).priceProposal);
+    },
+
+    async shopOf(orderId) {
+      return shopOf(orderId, await readOrder(orderId));
     },
 
     capture(orderId, livreurId) {

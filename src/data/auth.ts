@@ -20,10 +20,22 @@ export async function signIn(email: string, password: string): Promise<void> {
   await signInWithEmailAndPassword(authClient(), email, password);
 }
 
-/** The signed-in account's ID token, renewed by the SDK when near its expiry; null when none. */
-export async function currentIdToken(): Promise<string | null> {
+// A token this close to its end is renewed before a call: the call may wait a while for its answer
+// and the back end checks the token when it arrives.
+const TOKEN_RENEW_MARGIN_MS = 5 * 60_000;
+
+/**
+ * The signed-in account's ID token, renewed when near its end or when `refresh` asks; null when
+ * nobody is signed in. Rejects when a renewal fails.
+ */
+export async function currentIdToken(refresh = false): Promise<string | null> {
   const user = authClient().currentUser;
-  return user ? user.getIdToken() : null;
+  if (user === null) return null;
+  if (!refresh) {
+    const result = await user.getIdTokenResult();
+    if (Date.parse(result.expirationTime) - Date.now() > TOKEN_RENEW_MARGIN_MS) return result.token;
+  }
+  return user.getIdToken(true);
 }
 
 export async function signOutUser(): Promise<void> {

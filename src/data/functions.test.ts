@@ -220,6 +220,78 @@ describe.each(calls)('%s', (_, call, url, body, reply) => {
   });
 });
 
+describe('the ID token', () => {
+  // The token source records what it was asked; each refresh gives a new token.
+  let asked: boolean[];
+  let tokens: (string | null)[];
+  const source = async (refresh: boolean): Promise<string | null> => {
+    asked.push(refresh);
+    const next = tokens.shift();
+    if (next === undefined) throw new Error('token renewal failed');
+    return next;
+  };
+
+  beforeEach(() => {
+    asked = [];
+    tokens = ['token-1', 'token-2'];
+    initFunctionsClient({
+      baseURL: `${origin}/central`,
+      baseURLWest1: `${origin}/west1`,
+      idToken: source,
+    });
+  });
+
+  it.each(calls)(
+    '%s carries the signed-in account’s token',
+    async (_, call, _url, _body, reply) => {
+      answer = json(200, reply);
+      await call();
+      expect(lastRequest().headers.authorization).toBe('Bearer token-1');
+      expect(asked).toEqual([false]);
+    },
+  );
+
+  it('sends again once, with a renewed token, after a 401', async () => {
+    let count = 0;
+    answer = (res) => (++count === 1 ? json(401, { error: 'expired' }) : json(200, {}))(res);
+    await expect(stripeAddKbis({ kbis_url: 'u', shopID: 'S1' })).resolves.toBeUndefined();
+    expect(received.map((request) => request.headers.authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
+    expect(asked).toEqual([false, true]);
+  });
+
+  it('rejects with 401 when the renewed token is refused too, after two requests', async () => {
+    answer = json(401, { error: 'no' });
+    expect((await failure(stripeAddKbis({ kbis_url: 'u', shopID: 'S1' }))).status).toBe(401);
+    expect(received).toHaveLength(2);
+  });
+
+  it('does not send again after a 403', async () => {
+    answer = json(403, { error: 'another shop' });
+    expect((await failure(stripeAddKbis({ kbis_url: 'u', shopID: 'S2' }))).status).toBe(403);
+    expect(received).toHaveLength(1);
+    expect(asked).toEqual([false]);
+  });
+
+  it('sends no Authorization when nobody is signed in, and does not send again', async () => {
+    tokens = [null];
+    answer = json(401, { error: 'no token' });
+    expect((await failure(ordersCartShopCancel({ orderID: 'O1' }))).status).toBe(401);
+    expect(received).toHaveLength(1);
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it('sends nothing when the token cannot be had', async () => {
+    tokens = [];
+    const error = await failure(ordersCartShopCancel({ orderID: 'O1' }));
+    expect(error.status).toBeUndefined();
+    expect(String(error)).toContain('no ID token');
+    expect(received).toHaveLength(0);
+  });
+});
+
 describe('replies', () => {
   it('gives the payout account id', async () => {
     answer = json(200, { id: 'acct_1', object: 'account' });

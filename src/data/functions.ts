@@ -1,6 +1,10 @@
 // The platform's HTTPS back-end functions: each a POST of JSON to one of two regional base
-// addresses. Callers show their own messages, so every failure is one error type; nothing is
-// retried.
+// addresses, with the signed-in account's ID token, by which the back end knows which shop calls.
+// Callers show their own messages, so every failure is one error type; nothing is retried, except
+// once with a renewed token after a 401.
+
+/** The signed-in account's ID token (`refresh`: a new one); null when nobody is signed in. */
+export type IdTokenSource = (refresh: boolean) => Promise<string | null>;
 
 export type FunctionsSettings = {
   /** Functions of region us-central1, without a trailing "/". */
@@ -10,7 +14,7 @@ export type FunctionsSettings = {
   /** How long a call waits for its answer; 30 s unless a test shortens it. */
   timeoutMs?: number;
   /** The signed-in account's ID token, sent as `Authorization: Bearer …`; none when signed out. */
-  idToken?: () => Promise<string | null>;
+  idToken?: IdTokenSource;
 };
 
 /**
@@ -67,11 +71,9 @@ async function post(base: Base, path: string, body: object, readsReply: boolean)
   const url = settings[base] + path;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    let response: Response;
+  const send = async (token: string | null): Promise<Response> => {
     try {
-      const token = await idToken();
-      response = await fetch(url, {
+      return await fetch(url, {
         method: 'POST',
         headers: {
           Accept: 'application/json',
@@ -83,6 +85,15 @@ async function post(base: Base, path: string, body: object, readsReply: boolean)
       });
     } catch (error) {
       throw noAnswer(path, controller, timeoutMs, error);
+    }
+  };
+  try {
+    const token = await tokenFor(path, idToken, false);
+    let response = await send(token);
+    if (response.status === 401 && token !== null) {
+      // Revoked or run out on the way: once more with a new one.
+      void response.body?.cancel().catch(() => undefined);
+      response = await send(await tokenFor(path, idToken, true));
     }
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => undefined);
@@ -108,6 +119,19 @@ async function post(base: Base, path: string, body: object, readsReply: boolean)
     }
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The token, or a failure of the call before anything was sent: no silence, a plain refusal. */
+async function tokenFor(
+  path: string,
+  idToken: IdTokenSource,
+  refresh: boolean,
+): Promise<string | null> {
+  try {
+    return await idToken(refresh);
+  } catch (error) {
+    throw new FunctionCallError(`${path}: no ID token`, { cause: error });
   }
 }
 
