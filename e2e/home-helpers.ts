@@ -109,8 +109,9 @@ const tabLabels = {
 
 export type TabName = keyof typeof tabLabels;
 
+/** A tab by its label; its name ends with the badge's number while it shows one. */
 export function tab(page: Page, name: TabName) {
-  return page.getByRole('tab', { name: tabLabels[name], exact: true });
+  return page.getByRole('tab', { name: new RegExp(`^${tabLabels[name]}( : \\d+)?$`) });
 }
 
 /** The tab bar is back, with this tab selected. */

@@ -74,9 +74,9 @@ export async function expectNewOrderShown(page: Page, order: PlacedOrder): Promi
   await expect(page.getByRole('button', { name: 'REFUSER', exact: true })).toBeInViewport();
 }
 
-/** The header's way back; react-navigation draws it as a link named after the screen below. */
+/** The header's way back, a link named after the screen below ("Retour à Commandes en cours"). */
 export function backArrow(page: Page) {
-  return page.getByRole('link', { name: /back$/i });
+  return page.getByRole('link', { name: /^Retour/ });
 }
 
 export function timeDialog(page: Page) {

@@ -96,6 +96,9 @@ export default function Login({ navigation }: LoginProps) {
   };
 
   const isSubmitButtonDisabled = email === '' || !isEmailValid(email) || password === '';
+  const submitFromKeyboard = () => {
+    if (!isSubmitButtonDisabled && !loading) handleLogin();
+  };
 
   // The listener goes first: sign-up signs its new account in before the shop record exists.
   const signUp = () => {
@@ -165,6 +168,7 @@ export default function Login({ navigation }: LoginProps) {
               look={email === '' ? 'none' : isEmailValid(email) ? 'success' : 'error'}
               keyboardType="email-address"
               autoCapitalize="none"
+              onSubmitEditing={submitFromKeyboard}
               testID="login-email"
             />
           </View>
@@ -176,6 +180,7 @@ export default function Login({ navigation }: LoginProps) {
               look={password === '' ? 'none' : 'success'}
               secureTextEntry
               autoCapitalize="none"
+              onSubmitEditing={submitFromKeyboard}
               testID="login-password"
             />
           </View>

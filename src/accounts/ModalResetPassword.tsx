@@ -23,6 +23,8 @@ export function ModalResetPassword({
     <AnimatedDialog
       isVisible={isVisible}
       onClose={onClose}
+      label="Réinitialiser le mot de passe"
+      onSubmit={onSend}
       placement="input"
       hasCloseButton
       style={[appStyles.ViewComplementInput, styles.box]}

@@ -283,6 +283,7 @@ export default function SignUp({ navigation }: SignUpProps) {
                 label="Logo du commerce"
                 value={image ?? ''}
                 onChangeText={() => undefined}
+                isShownOnly
                 look={hasImage ? 'success' : 'none'}
                 testID="signup-logo-value"
               />

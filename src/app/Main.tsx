@@ -1,5 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import { AlertsProvider } from '../alerts';
@@ -11,6 +12,7 @@ import MainTabBar, { isTabBarShown } from './MainTabBar';
 import type { MainTabParamList, RootStackParamList } from './navigation';
 import { endInstantTabSwitch, openRouteFromRoot, useIsInstantTabSwitch } from './navigation';
 import { OrderHistoryStack, OrderInProgressStack } from './OrderStacks';
+import { TabPage } from './TabPage';
 
 export type MainProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
 
@@ -18,6 +20,8 @@ const Tab = createMaterialTopTabNavigator<MainTabParamList>();
 
 // Known before the first layout, so that the pages beside the current one are built at once too.
 const initialLayout = { width: Dimensions.get('window').width };
+
+const tabPageLayout = ({ children }: { children: ReactNode }) => <TabPage>{children}</TabPage>;
 
 /**
  * The main area: three stacks that live as long as it does. Material top tabs at the bottom give
@@ -38,6 +42,7 @@ export default function Main({ navigation }: MainProps) {
                 tabBarPosition="bottom"
                 initialLayout={initialLayout}
                 tabBar={(props) => <MainTabBar {...props} />}
+                screenLayout={tabPageLayout}
                 screenOptions={({ route }) => ({
                   lazy: false,
                   swipeEnabled: isTabBarShown(route),

@@ -83,21 +83,22 @@ describe('the tab bar', () => {
 });
 
 describe('the badges', () => {
-  // Each tab reads the count from the first screen of its stack.
+  // Each tab reads the count from the first screen of its stack; the tab's name carries it.
   it.each([
-    ['OrderInProgress', 'OrdersInProgress', undefined, null],
-    ['OrderInProgress', 'OrdersInProgress', 0, null],
-    ['OrderInProgress', 'OrdersInProgress', 2, '2'],
-    ['OrderHistory', 'OrdersHistory', undefined, null],
-    ['OrderHistory', 'OrdersHistory', 0, null],
-    ['OrderHistory', 'OrdersHistory', 1, '1'],
-    ['OrderHistory', 'OrdersHistory', 12, '12'],
-  ])('show the %s count set by %s, %p, as %p', async (tab, root, ordersCount, shown) => {
+    ['OrderInProgress', 'OrdersInProgress', undefined, null, 'Commandes en cours'],
+    ['OrderInProgress', 'OrdersInProgress', 0, null, 'Commandes en cours'],
+    ['OrderInProgress', 'OrdersInProgress', 2, '2', 'Commandes en cours : 2'],
+    ['OrderHistory', 'OrdersHistory', undefined, null, 'Commandes terminées'],
+    ['OrderHistory', 'OrdersHistory', 0, null, 'Commandes terminées'],
+    ['OrderHistory', 'OrdersHistory', 1, '1', 'Commandes terminées : 1'],
+    ['OrderHistory', 'OrdersHistory', 12, '12', 'Commandes terminées : 12'],
+  ])('show the %s count set by %s, %p, as %p', async (tab, root, ordersCount, shown, name) => {
     await renderMain();
     act(() => navigationOf(root).setParams({ ordersCount }));
     const badge = screen.queryByTestId(`badge-${tab}`);
     if (shown === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
     expect(screen.queryByTestId('badge-Home')).toBeNull();
+    expect(screen.getByTestId(`tab-${tab}`)).toHaveAccessibleName(name);
   });
 });

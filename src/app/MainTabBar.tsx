@@ -46,6 +46,14 @@ export function TabBadge({ count, testID }: TabBadgeProps) {
   );
 }
 
+/**
+ * A tab's name for screen readers and voice control. It carries the badge's number: that is the
+ * only text the tab shows, and a tab's name must hold what it shows.
+ */
+export function tabName(label: string, count: number | undefined): string {
+  return count === undefined || count === 0 ? label : `${label} : ${count}`;
+}
+
 /** Icons only, a thin white line under the current one; hidden on the stacks' inner screens. */
 export default function MainTabBar({ state, navigation, jumpTo }: MaterialTopTabBarProps) {
   const focused = state.routes[state.index];
@@ -56,6 +64,7 @@ export default function MainTabBar({ state, navigation, jumpTo }: MaterialTopTab
       {state.routes.map((route, index) => {
         const look = tabLooks[route.name as MainTab];
         const isFocused = index === state.index;
+        const count = badgeCount(route);
         const onPress = () => {
           const event = navigation.emit({
             type: 'tabPress',
@@ -70,13 +79,13 @@ export default function MainTabBar({ state, navigation, jumpTo }: MaterialTopTab
             style={styles.tab}
             onPress={onPress}
             role="tab"
-            aria-label={look.label}
+            aria-label={tabName(look.label, count)}
             aria-selected={isFocused}
             testID={`tab-${route.name}`}
           >
             <View>
               <MaterialCommunityIcons name={look.icon} size={28} color={colors.white} />
-              <TabBadge count={badgeCount(route)} testID={`badge-${route.name}`} />
+              <TabBadge count={count} testID={`badge-${route.name}`} />
             </View>
             <View style={[styles.indicator, isFocused && styles.indicatorActive]} />
           </Pressable>

@@ -33,6 +33,8 @@ export function SupportDialog({
     <AnimatedDialog
       isVisible={isVisible}
       onClose={onClose}
+      label="Besoin d'aide ?"
+      onSubmit={writeToSupport}
       timing="help"
       hasCloseButton
       style={[appStyles.ViewModalHelp, styles.box]}

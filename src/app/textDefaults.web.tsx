@@ -14,15 +14,33 @@ const forwardRefText = Text as unknown as { render: Render };
 
 const originalRender = forwardRefText.render;
 
+type KeyEvent = { key: string; preventDefault: () => void };
+
+/**
+ * A pressable text drawn as a link is a plain element with the link role, which the browser does
+ * not press on Enter as it does a link or a button: the key presses it here.
+ */
+function withEnterKey(props: TextProps): TextProps {
+  const { onPress } = props;
+  const role = props.role ?? props.accessibilityRole;
+  if (onPress == null || role !== 'link' || 'onKeyDown' in props) return props;
+  const onKeyDown = (event: KeyEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    onPress(event as unknown as Parameters<typeof onPress>[0]);
+  };
+  return { ...props, ...{ onKeyDown } };
+}
+
 // The ref is handed on unread, as forwardRef itself does.
 /* eslint-disable react-hooks/refs */
 function TextWithDefaults(props: TextProps, ref: Ref<unknown>): ReactNode {
   const isInsideText = useContext(InsideText);
-  if (isInsideText) return originalRender(props, ref);
+  if (isInsideText) return originalRender(withEnterKey(props), ref);
   return createElement(
     InsideText.Provider,
     { value: true },
-    originalRender({ ...props, style: [defaultTextStyle, props.style] }, ref),
+    originalRender({ ...withEnterKey(props), style: [defaultTextStyle, props.style] }, ref),
   );
 }
 /* eslint-enable react-hooks/refs */

@@ -47,6 +47,8 @@ export default function ModalAddCategory({ isVisible, shopID, onClose }: ModalAd
     <AnimatedDialog
       isVisible={isVisible}
       onClose={close}
+      label="Ajouter une nouvelle catégorie de produits"
+      onSubmit={() => void add()}
       placement="input"
       style={styles.box}
       testID="add-category"

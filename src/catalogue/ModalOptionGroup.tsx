@@ -108,6 +108,8 @@ export function ModalOptionGroup({
     <AnimatedDialog
       isVisible={isVisible}
       onClose={close}
+      label={group !== undefined ? 'Modifier le choix' : 'Ajouter un choix ou un supplément'}
+      onSubmit={hasName ? validate : undefined}
       style={styles.box}
       placement="input"
       testID="option-group-dialog"

@@ -72,6 +72,8 @@ export function ModalOptionItem({
     <AnimatedDialog
       isVisible={isVisible}
       onClose={close}
+      label={item !== undefined ? 'Modifier le supplément' : 'Ajouter un supplément'}
+      onSubmit={hasName ? validate : undefined}
       style={styles.box}
       placement="input"
       testID="option-item-dialog"

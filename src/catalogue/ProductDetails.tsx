@@ -432,6 +432,7 @@ export default function ProductDetails({ navigation, route }: ProductDetailsProp
                 label="Photo"
                 value={hasPicture ? 'photo.jpg' : ''}
                 onChangeText={() => undefined}
+                isShownOnly
                 look={hasPicture ? 'success' : 'none'}
                 testID="product-photo-value"
               />

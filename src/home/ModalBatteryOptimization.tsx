@@ -22,6 +22,8 @@ export function ModalBatteryOptimization({
     <AnimatedDialog
       isVisible={visible}
       onClose={onClose}
+      label="Optimisation de la batterie"
+      onSubmit={onParameter}
       timing="dialog"
       style={styles.panel}
       testID="battery-dialog"

@@ -40,6 +40,7 @@ function ModalPause({ isVisible, tomorrowText, onChoose, onPickDay, onClose }: M
     <AnimatedDialog
       isVisible={isVisible}
       onClose={onClose}
+      label="Mettre en pause"
       style={styles.dialog}
       testID="pause-dialog"
     >

@@ -9,6 +9,7 @@ import { useRing } from '../alerts';
 import { log } from '../app/log';
 import type { OrderRoutesParamList } from '../app/navigation';
 import { stackRoots } from '../app/navigation';
+import { stackScreenOptions } from '../app/stackOptions';
 import { SoldOutTodayButton } from '../catalogue';
 import { useConnection, WAITING_TEXT } from '../connection';
 import type { CartLine, DataPath, Order, OrderStatus } from '../data';
@@ -193,22 +194,28 @@ type CartLineCardProps = { line: CartLine; onPress: () => void };
 function CartLineCard({ line, onPress }: CartLineCardProps) {
   const options = optionNames(line);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <View style={styles.cardText}>
-        <Text style={styles.productName} numberOfLines={1}>
-          {line.product.name ?? ''}
-        </Text>
-        {options !== '' && (
-          <Text style={styles.options} numberOfLines={3}>
-            {options}
+    // The sold-out button sits beside the card's own button, not inside it: one control may not
+    // hold another.
+    <View style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.cardPress}>
+        <View style={styles.cardText}>
+          <Text style={styles.productName} numberOfLines={1}>
+            {line.product.name ?? ''}
           </Text>
-        )}
+          {options !== '' && (
+            <Text style={styles.options} numberOfLines={3}>
+              {options}
+            </Text>
+          )}
+        </View>
+        <Text style={styles.linePrice} numberOfLines={1}>
+          {formatLinePrice(line.totalPrice)}
+        </Text>
+      </Pressable>
+      <View style={styles.cardSide}>
+        <SoldOutTodayButton product={line.product} />
       </View>
-      <Text style={styles.linePrice} numberOfLines={1}>
-        {formatLinePrice(line.totalPrice)}
-      </Text>
-      <SoldOutTodayButton product={line.product} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -355,7 +362,8 @@ export default function CartOrder({ navigation, route }: CartOrderProps) {
     navigation.setOptions({
       title: isNewOrder ? 'NOUVELLE COMMANDE' : 'Commande',
       headerBackVisible: !isNewOrder,
-      headerLeft: isNewOrder ? () => null : undefined,
+      // Once accepted, the stack's own way back again (set options stay until replaced).
+      headerLeft: isNewOrder ? () => null : stackScreenOptions.headerLeft,
       // iOS's long press on the back arrow would go around the block.
       headerBackButtonMenuEnabled: false,
       headerRight: () => <PrintButton onPress={order === null ? undefined : handlePrint} />,
@@ -584,17 +592,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   printButton: { paddingHorizontal: 12 },
   list: { flex: 1 },
+  // The card's padding is shared by its two parts, so that the whole card but the sold-out button
+  // still opens the line.
   card: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'stretch',
     marginHorizontal: 10,
     marginTop: 10,
-    padding: 12,
     borderRadius: 10,
     backgroundColor: colors.white,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
     elevation: 4,
   },
+  cardPress: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 12,
+  },
+  cardSide: { justifyContent: 'center', paddingVertical: 12, paddingRight: 12 },
   cardText: { flex: 1, marginRight: 10 },
   productName: { fontWeight: 'bold' },
   options: { fontSize: 11, fontStyle: 'italic', color: 'grey', marginTop: 2 },

@@ -42,6 +42,8 @@ export function ModalTimeReady({ isVisible, onClose, onConfirm }: ModalTimeReady
     <AnimatedDialog
       isVisible={isVisible}
       onClose={onClose}
+      label="Temps nécessaire pour la préparation de la commande"
+      onSubmit={confirm}
       timing="dialog"
       placement="input"
       style={styles.box}

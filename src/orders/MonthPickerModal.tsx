@@ -4,7 +4,7 @@ import updateLocale from 'dayjs/plugin/updateLocale';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, showAlert } from '../ui';
+import { Button, colors, showAlert, useDialogKeys } from '../ui';
 import { MonthGrid } from './MonthGrid';
 
 // The field writes month names with a capital letter ("Mars 2021"), which the locale does not.
@@ -51,6 +51,8 @@ export function MonthPickerModal({
     showAlert({ title: 'Modal has been closed.' });
   };
 
+  const keysRef = useDialogKeys({ isVisible: isOpen, onSubmit: confirm });
+
   return (
     <>
       <Pressable
@@ -69,10 +71,11 @@ export function MonthPickerModal({
         transparent
         animationType="fade"
         onRequestClose={closeWithoutChange}
+        accessibilityLabel="Choisir un mois"
         testID="month-picker-window"
       >
         <View style={styles.backdrop}>
-          <View style={styles.panel}>
+          <View ref={keysRef} style={styles.panel}>
             <MonthGrid
               key={openings}
               selectedMonth={pendingMonth}

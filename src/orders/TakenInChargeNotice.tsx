@@ -13,6 +13,8 @@ export function TakenInChargeNotice({ isVisible, onClose }: TakenInChargeNoticeP
     <AnimatedDialog
       isVisible={isVisible}
       onClose={onClose}
+      label="Commande prise en charge !"
+      onSubmit={onClose}
       timing="dialog"
       style={styles.box}
       testID="taken-in-charge"

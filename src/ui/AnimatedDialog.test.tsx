@@ -23,6 +23,7 @@ function Harness({
     <AnimatedDialog
       isVisible={isVisible}
       onClose={onClose}
+      label="Besoin d'aide ?"
       timing={timing}
       hasCloseButton={hasCloseButton}
       testID="dialog"

@@ -5,6 +5,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { useDialogKeys } from './useDialogKeys';
 
 export type AnimatedDialogTiming = 'dialog' | 'help';
 
@@ -21,6 +22,10 @@ export function inputDialogArea(os: string = Platform.OS): ViewStyle {
 export type AnimatedDialogProps = {
   isVisible: boolean;
   onClose: () => void;
+  /** The dialog's name for screen readers, in French: its title, or what it asks. */
+  label: string;
+  /** The main action, which Enter runs on the web; undefined while it cannot run. */
+  onSubmit?: (() => void) | undefined;
   timing?: AnimatedDialogTiming;
   placement?: AnimatedDialogPlacement;
   hasCloseButton?: boolean;
@@ -38,6 +43,8 @@ const durations: Record<AnimatedDialogTiming, { open: number; close: number }> =
 export function AnimatedDialog({
   isVisible,
   onClose,
+  label,
+  onSubmit,
   timing = 'dialog',
   placement = 'centre',
   hasCloseButton = false,
@@ -51,6 +58,7 @@ export function AnimatedDialog({
     setIsMounted(true);
   }
   const [progress] = useState(() => new Animated.Value(0));
+  const keysRef = useDialogKeys({ isVisible, onSubmit });
 
   useEffect(() => {
     if (!isVisible && !isMounted) {
@@ -76,7 +84,13 @@ export function AnimatedDialog({
   return (
     // The web portal of a Modal is stacked by mount order: mounting it only while shown keeps an
     // alert raised from inside the dialog above it.
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       {/* No taps while closing: a second tap would act on a dialog that is going away. */}
       <View
         style={[
@@ -87,6 +101,7 @@ export function AnimatedDialog({
       >
         {/* The box comes first so that the web's focus trap lands in it, not on the backdrop. */}
         <Animated.View
+          ref={keysRef}
           testID={testID}
           style={[styles.box, style, styles.raised, { transform: [{ scale: progress }] }]}
         >

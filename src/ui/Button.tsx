@@ -40,7 +40,13 @@ export function Button({
       ]}
     >
       {icon !== undefined && (
-        <MaterialCommunityIcons name={icon} size={18} color={colors.white} style={styles.icon} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={18}
+          color={colors.white}
+          style={styles.icon}
+          aria-hidden
+        />
       )}
       <Text style={styles.text}>{title}</Text>
     </Pressable>

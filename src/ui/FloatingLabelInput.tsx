@@ -18,6 +18,13 @@ export type FloatingLabelInputProps = {
   maxLength?: number;
   /** Nothing saved on the phone or in the browser is offered or filled in. */
   isAutofillOff?: boolean;
+  /**
+   * Shows a value that a press on the row around it changes: the field takes neither the focus
+   * nor typing, so that the row stays the one control there.
+   */
+  isShownOnly?: boolean;
+  /** Enter, or the keyboard's return key, in the field. */
+  onSubmitEditing?: () => void;
   testID?: string;
   onFocus?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
   onBlur?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
@@ -43,6 +50,8 @@ export function FloatingLabelInput({
   autoCapitalize,
   maxLength,
   isAutofillOff = false,
+  isShownOnly = false,
+  onSubmitEditing,
   testID,
   onFocus,
   onBlur,
@@ -75,6 +84,8 @@ export function FloatingLabelInput({
         autoCapitalize={autoCapitalize}
         maxLength={maxLength}
         {...(isAutofillOff && autofillOff)}
+        {...(isShownOnly && { editable: false, 'aria-disabled': true })}
+        onSubmitEditing={onSubmitEditing}
         testID={testID}
         onFocus={(event) => {
           setIsFocused(true);

@@ -74,7 +74,13 @@ export function ModalUploadPicture({
     });
 
   return (
-    <AnimatedDialog isVisible={visible} onClose={onClose} style={styles.box} testID={testID}>
+    <AnimatedDialog
+      isVisible={visible}
+      onClose={onClose}
+      label="Choisir une photo"
+      style={styles.box}
+      testID={testID}
+    >
       {isBusy ? (
         <View style={styles.panel}>
           <Spinner size="large" testID={`${testID}-busy`} />

@@ -9,7 +9,14 @@ export type SpinnerProps = {
 };
 
 export function Spinner({ size = 'large', color = colors.theme, testID }: SpinnerProps) {
-  return <ActivityIndicator size={size} color={color} testID={testID} />;
+  return (
+    <ActivityIndicator
+      size={size}
+      color={color}
+      accessibilityLabel="Chargement en cours"
+      testID={testID}
+    />
+  );
 }
 
 /** `label`: what the screen waits for, under the spinner. */

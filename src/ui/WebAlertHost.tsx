@@ -37,7 +37,14 @@ export function WebAlertHost({ queue = alertQueue }: WebAlertHostProps) {
 
   return (
     // Mounted only while an alert is shown, so its web portal lands above any open dialog.
-    <Modal key={id} transparent visible animationType="none" onRequestClose={dismissOutside}>
+    <Modal
+      key={id}
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismissOutside}
+      accessibilityLabel={alert.title}
+    >
       <View style={styles.centre}>
         {/* Before the backdrop, so that the web's focus trap lands on a button. */}
         {/* `accessible` only tells the native accessibility tree (and tests) that this is one alert. */}

@@ -14,6 +14,9 @@ export type {
   AnimatedDialogTiming,
 } from './AnimatedDialog';
 export { AnimatedDialog, inputDialogArea } from './AnimatedDialog';
+export type { DialogKeysOptions } from './useDialogKeys';
+export { useDialogKeys } from './useDialogKeys';
+export { useInert } from './useInert';
 export { pickImage } from './pickImage';
 export type { ModalUploadPictureProps, PickedPicture } from './ModalUploadPicture';
 export { ModalUploadPicture } from './ModalUploadPicture';

@@ -61,7 +61,7 @@ function DateForm({ date, onConfirm, onCancel, testID }: DateFormProps) {
 /** The browser has no date wheels of the phone's kind: three fields, day, month and year. */
 export function DatePicker({ isVisible, ...form }: DatePickerProps) {
   return (
-    <PickerModal isVisible={isVisible} onCancel={form.onCancel}>
+    <PickerModal isVisible={isVisible} onCancel={form.onCancel} label="Choisir une date">
       <DateForm {...form} />
     </PickerModal>
   );

@@ -7,13 +7,25 @@ import { colors } from '../../ui';
 
 export const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-export type PickerModalProps = { isVisible: boolean; onCancel: () => void; children: ReactNode };
+export type PickerModalProps = {
+  isVisible: boolean;
+  onCancel: () => void;
+  /** The dialog's name for screen readers. */
+  label: string;
+  children: ReactNode;
+};
 
 /** The form inside is mounted only while shown, so that each opening starts again from its date. */
-export function PickerModal({ isVisible, onCancel, children }: PickerModalProps) {
+export function PickerModal({ isVisible, onCancel, label, children }: PickerModalProps) {
   if (!isVisible) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onCancel}
+      accessibilityLabel={label}
+    >
       {children}
     </Modal>
   );

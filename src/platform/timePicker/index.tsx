@@ -57,7 +57,7 @@ function TimeForm({ date, onConfirm, onCancel, testID }: TimeFormProps) {
 /** The browser has no time picker of the phone's kind: two fields, hours and minutes. */
 export function TimePicker({ isVisible, ...form }: TimePickerProps) {
   return (
-    <PickerModal isVisible={isVisible} onCancel={form.onCancel}>
+    <PickerModal isVisible={isVisible} onCancel={form.onCancel} label="Choisir une heure">
       <TimeForm {...form} />
     </PickerModal>
   );
