@@ -202,6 +202,14 @@ for (const screen of wideScreens) {
       'Livraison en cours',
     );
 
+    const [list, detail] = [
+      await (await listPane(page)).boundingBox(),
+      await (await detailPane(page)).boundingBox(),
+    ];
+    console.log(
+      `${screen.width}x${screen.height}: list ${list?.x}+${list?.width}, order ${detail?.x}+${detail?.width}`,
+    );
+
     // The other order, without a cart, has the other order screen: it takes the right side.
     await (await inProgressRow(page, withoutCart.refOrder)).click();
     await expect((await detailPane(page)).getByTestId('row-N°')).toContainText(
