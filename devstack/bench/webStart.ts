@@ -79,9 +79,13 @@ async function exportBlank(dir: string, outDir: string, cacheDir: string): Promi
 
 type StartSample = { shownMs: number; files: { url: string; raw: number; gzip: number }[] };
 
+const SHOWN_MESSAGE = 'bench: shown at ';
+
 /**
- * One cold start in a fresh context: the scripts fetched until `selector` (or `text`) is in the
- * page, and when that happened after the navigation began.
+ * One cold start in a fresh context: the scripts fetched until `selector` (an enabled field) or
+ * `text` is in the page, and when that happened after the navigation began. The page reports it
+ * on its console: a poll from here would run the driver's own script in the page while the app
+ * is still starting, and charge its time to the slower of the two apps.
  */
 async function startSample(
   browser: Browser,
@@ -92,15 +96,20 @@ async function startSample(
   const page = await context.newPage();
   await defineNameHelper(page);
   await page.addInitScript(
-    ({ selector, text }) => {
+    ({ selector, text, message }) => {
       const w = window as unknown as { benchShownAt?: number };
       const check = (): void => {
         if (w.benchShownAt !== undefined) return;
-        const found =
-          selector !== undefined
-            ? document.querySelector(selector) !== null
-            : (document.body?.textContent ?? '').includes(text ?? '');
-        if (found) w.benchShownAt = performance.now();
+        let found: boolean;
+        if (selector !== undefined) {
+          const field = document.querySelector(selector) as HTMLInputElement | null;
+          found = field !== null && !field.disabled && !field.readOnly;
+        } else {
+          found = (document.body?.textContent ?? '').includes(text ?? '');
+        }
+        if (!found) return;
+        w.benchShownAt = performance.now();
+        console.log(message + String(w.benchShownAt));
       };
       new MutationObserver(check).observe(document, {
         childList: true,
@@ -108,7 +117,7 @@ async function startSample(
         characterData: true,
       });
     },
-    { selector: wanted.selector, text: wanted.text },
+    { selector: wanted.selector, text: wanted.text, message: SHOWN_MESSAGE },
   );
   const scripts: Promise<{ url: string; body: Buffer; at: number }>[] = [];
   page.on('response', (response) => {
@@ -116,16 +125,13 @@ async function startSample(
     const at = Date.now();
     scripts.push(response.body().then((body) => ({ url: response.url(), body, at })));
   });
+  const shown = page.waitForEvent('console', {
+    predicate: (entry) => entry.text().startsWith(SHOWN_MESSAGE),
+    timeout: STEP_TIMEOUT_MS,
+  });
   const started = Date.now();
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { benchShownAt?: number }).benchShownAt !== undefined,
-    undefined,
-    { timeout: STEP_TIMEOUT_MS },
-  );
-  const shownMs = await page.evaluate(
-    () => (window as unknown as { benchShownAt?: number }).benchShownAt ?? NaN,
-  );
+  const shownMs = Number((await shown).text().slice(SHOWN_MESSAGE.length));
   const shownAt = started + shownMs;
   const fetched = await Promise.all(scripts);
   await context.close();
