@@ -135,6 +135,33 @@ export function startAuthFront(opts: {
 }
 
 const LOOKUP_TIMEOUT_MS = 10_000;
+// A busy emulator answers a lookup with a 5xx now and then: asked again, it answers.
+const LOOKUP_RETRY_DELAYS_MS = [50, 250];
+
+async function lookUpAccount(emulatorUrl: string, projectId: string, uid: string) {
+  const ask = () =>
+    fetch(
+      `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/` +
+        `${encodeURIComponent(projectId)}/accounts:lookup`,
+      {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ localId: [uid] }),
+        signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS),
+      },
+    );
+  for (const delay of LOOKUP_RETRY_DELAYS_MS) {
+    try {
+      const res = await ask();
+      if (res.status < 500) return res;
+      await res.body?.cancel();
+    } catch (err) {
+      if (err instanceof Error && err.name === 'TimeoutError') throw err;
+    }
+    await new Promise((resolve) => setTimeout(resolve, delay));
+  }
+  return ask();
+}
 
 /**
  * What the Admin SDK checks of an emulator's token (no signature: the emulator signs none): the
@@ -164,16 +191,7 @@ export function tokenVerifier(opts: {
       throw new TokenError('token issued in the future');
     }
     if (!opts.tokens.has(token)) throw new TokenError('token not issued by the auth emulator');
-    const res = await fetch(
-      `${opts.emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/` +
-        `${encodeURIComponent(opts.projectId)}/accounts:lookup`,
-      {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ localId: [uid] }),
-        signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS),
-      },
-    );
+    const res = await lookUpAccount(opts.emulatorUrl, opts.projectId, uid);
     if (!res.ok) throw new TokenError(`account lookup failed: ${res.status}`);
     const found = (await res.json()) as { users?: Record<string, unknown>[] };
     const user = found.users?.[0];
