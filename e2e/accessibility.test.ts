@@ -129,3 +129,17 @@ for (const { name, open } of screens) {
     expect(await seriousFindings(page)).toEqual([]);
   });
 }
+
+test("an icon beside a control's text stays out of the control's name", async ({ page }) => {
+  await signInToDashboard(page);
+  for (const name of ['Pause', 'Infos du responsable', 'KBIS', 'Infos bancaires']) {
+    await expect(page.getByRole('button', { name, exact: true }), name).toBeVisible();
+  }
+  // An icon that is a picture of its own keeps its name; the row's arrow is left out.
+  await tab(page, 'OrderInProgress').click();
+  await expect(
+    page.getByRole('button', {
+      name: /^Commande n°\d+ Statut : Livraison par votre livreur camion de livraison$/,
+    }),
+  ).toBeVisible();
+});

@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import type { TextProps } from 'react-native';
 
 import { InsideText, defaultTextStyle } from './defaultTextStyle';
+import { isIconGlyph } from './iconGlyph';
 
 type Render = ((props: TextProps, ref: Ref<unknown>) => ReactNode) & { isWithDefaults?: true };
 const forwardRefText = Text as unknown as { render: Render };
@@ -32,15 +33,24 @@ function withEnterKey(props: TextProps): TextProps {
   return { ...props, ...{ onKeyDown } };
 }
 
+/** An icon without a name of its own is left out of what screen readers read. */
+function withIconHidden(props: TextProps): TextProps {
+  const hasName = props.accessibilityLabel !== undefined || props['aria-label'] !== undefined;
+  if (hasName || props['aria-hidden'] !== undefined || !isIconGlyph(props.children)) return props;
+  return { ...props, 'aria-hidden': true };
+}
+
+const forTheWeb = (props: TextProps): TextProps => withIconHidden(withEnterKey(props));
+
 // The ref is handed on unread, as forwardRef itself does.
 /* eslint-disable react-hooks/refs */
 function TextWithDefaults(props: TextProps, ref: Ref<unknown>): ReactNode {
   const isInsideText = useContext(InsideText);
-  if (isInsideText) return originalRender(withEnterKey(props), ref);
+  if (isInsideText) return originalRender(forTheWeb(props), ref);
   return createElement(
     InsideText.Provider,
     { value: true },
-    originalRender({ ...withEnterKey(props), style: [defaultTextStyle, props.style] }, ref),
+    originalRender({ ...forTheWeb(props), style: [defaultTextStyle, props.style] }, ref),
   );
 }
 /* eslint-enable react-hooks/refs */
