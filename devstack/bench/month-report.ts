@@ -2,24 +2,22 @@
 // finished orders to its list, beside the time to the month's detail drawn over it (list, then
 // the detail opened at once, its figures, charts and the change against the month before, which
 // also holds 5,000 orders). Prints figures; it asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import type { Browser } from '@playwright/test';
-import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
-import { startPushServer } from '../push/server';
-import type { PushServer } from '../push/server';
-import { demoLogin, loadSeed, monthKey } from '../seed';
+import { monthKey } from '../seed';
 import { uids } from '../seed/accounts';
 import { pointPrice, pushKey } from '../seed/keys';
-import { adminApp, startTestStack } from '../testing';
-import type { TestStack } from '../testing';
-import { buildWeb, serveWeb } from '../web';
-import type { WebServer } from '../web';
-import { defineNameHelper, findChromium, fmt, median } from './common';
+import {
+  findChromium,
+  fmt,
+  median,
+  phonePage,
+  pickMonth,
+  runBench,
+  shopPath,
+  signIn,
+  startWebStack,
+} from './common';
 
 const MONTH_ORDERS = 5_000;
 const RUNS = 5;
@@ -28,7 +26,6 @@ const WATCHDOG_MS = 15 * 60_000;
 const SHOWN_GOAL_MS = 2_000;
 const ADDED_GOAL = 0.5;
 
-const shopPath = `shops/${uids.demoShop}`;
 const menu = [
   { name: 'Margherita', cents: 950 },
   { name: 'Regina', cents: 1_150 },
@@ -82,15 +79,6 @@ function fileMonth(
       true;
   }
   return { cents };
-}
-
-async function signIn(page: Page, webUrl: string): Promise<void> {
-  await defineNameHelper(page);
-  await page.goto(webUrl);
-  await page.getByLabel('Email', { exact: true }).fill(demoLogin.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoLogin.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByTestId('home-status-button').waitFor({ timeout: STEP_TIMEOUT_MS });
 }
 
 /**
@@ -156,29 +144,22 @@ async function startWatch(page: Page, list: string[], panel: string[]): Promise<
 }
 
 async function chooseMonth(page: Page, month: Date, openPanel: boolean | null): Promise<void> {
-  await page.getByTestId('month-picker-field').click();
-  const picker = page.getByTestId('month-picker-window');
-  const yearsBack = new Date().getFullYear() - month.getFullYear();
-  for (let i = 0; i < yearsBack; i++) {
-    await page.getByRole('button', { name: 'Année précédente' }).click();
-  }
-  const name = dayjs(month).locale('fr').format('MMM');
-  await picker.getByRole('button', { name, exact: true }).click();
-  await page.evaluate((isTimed) => {
-    const m = (window as unknown as BenchWindow).benchWatch;
-    if (isTimed === null) {
-      // Not timed: the watch stays quiet until the next timed run.
-      m.openPanel = false;
-      m.listAt = 0;
-      m.panelAt = 0;
-      return;
-    }
-    m.clickedAt = null;
-    m.listAt = null;
-    m.panelAt = null;
-    m.openPanel = isTimed;
-  }, openPanel);
-  await page.getByTestId('month-picker-confirm').click();
+  await pickMonth(page, month, () =>
+    page.evaluate((isTimed) => {
+      const m = (window as unknown as BenchWindow).benchWatch;
+      if (isTimed === null) {
+        // Not timed: the watch stays quiet until the next timed run.
+        m.openPanel = false;
+        m.listAt = 0;
+        m.panelAt = 0;
+        return;
+      }
+      m.clickedAt = null;
+      m.listAt = null;
+      m.panelAt = null;
+      m.openPanel = isTimed;
+    }, openPanel),
+  );
 }
 
 async function sample(page: Page, month: Date, withPanel: boolean): Promise<number> {
@@ -217,125 +198,82 @@ async function sample(page: Page, month: Date, withPanel: boolean): Promise<numb
   return ms;
 }
 
-async function main(): Promise<void> {
-  const watchdog = setTimeout(() => {
-    console.error(`month report benchmark: no end after ${WATCHDOG_MS / 60_000} min, giving up`);
-    process.exit(1);
-  }, WATCHDOG_MS);
-  watchdog.unref();
-  const work = mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-report-'));
-  let stack: TestStack | undefined;
-  let push: PushServer | undefined;
-  let web: WebServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    const started = Date.now();
-    stack = await startTestStack({ auth: true, functions: { stepMs: 0 }, s3: true, places: true });
-    const { auth, authUrl, functions, s3, places } = stack;
-    if (!auth || !authUrl || !functions || !s3 || !places) throw new Error('a service is missing');
-    push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
-    const outDir = path.join(work, 'web');
-    await buildWeb({
-      rtdbPort: stack.rtdb.port,
-      authPort: auth.port,
-      pushPort: push.port,
-      functionsPort: functions.port,
-      s3Port: s3.server.port,
-      placesPort: places.server.port,
-      host: stack.rtdb.host,
-      outDir,
-      cacheDir: path.join(work, 'cache'),
-    });
-    web = await serveWeb({ dir: outDir, port: 0, host: stack.rtdb.host });
-    await loadSeed({ rtdbUrl: stack.rtdbUrl, authUrl, ns: stack.ns, projectId: stack.projectId });
-    const { db } = adminApp(stack);
+runBench('month report', 'report', WATCHDOG_MS, async (work, onEnd) => {
+  const started = Date.now();
+  const { web, db } = await startWebStack(work, onEnd);
 
-    // Two months back, and the month before it, each with 5,000 orders; neither is in the seed.
-    const today = new Date();
-    const month = new Date(today.getFullYear(), today.getMonth() - 2, 1);
-    const before = new Date(today.getFullYear(), today.getMonth() - 3, 1);
-    const updates: Record<string, unknown> = {};
-    const { cents } = fileMonth(updates, month, 'month', 30_000);
-    fileMonth(updates, before, 'before', 40_000);
-    await db.ref().update(updates);
-    console.log(
-      `month report benchmark: stack, web build and ${2 * MONTH_ORDERS} orders ready after ` +
-        `${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
+  // Two months back, and the month before it, each with 5,000 orders; neither is in the seed.
+  const today = new Date();
+  const month = new Date(today.getFullYear(), today.getMonth() - 2, 1);
+  const before = new Date(today.getFullYear(), today.getMonth() - 3, 1);
+  const updates: Record<string, unknown> = {};
+  const { cents } = fileMonth(updates, month, 'month', 30_000);
+  fileMonth(updates, before, 'before', 40_000);
+  await db.ref().update(updates);
+  console.log(
+    `month report benchmark: stack, web build and ${2 * MONTH_ORDERS} orders ready after ` +
+      `${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'fr-FR',
-    });
-    const page = await context.newPage();
-    await signIn(page, web.url);
-    await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
-    await page.getByTestId('month-picker-field').waitFor({ timeout: STEP_TIMEOUT_MS });
-    const amount = `${(cents / 100).toFixed(2).replace('.', ',')}\u00a0€`;
-    await startWatch(
-      page,
-      [
-        `${MONTH_ORDERS} commandes`,
-        `Total des commandes : ${pointPrice(cents)}€`,
-        'Commande n° 30000 - ',
-      ],
-      [String(MONTH_ORDERS), amount],
-    );
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  onEnd(() => browser.close());
+  const { page } = await phonePage(browser);
+  await signIn(page, web.url, STEP_TIMEOUT_MS);
+  await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
+  await page.getByTestId('month-picker-field').waitFor({ timeout: STEP_TIMEOUT_MS });
+  const amount = `${(cents / 100).toFixed(2).replace('.', ',')}\u00a0€`;
+  await startWatch(
+    page,
+    [
+      `${MONTH_ORDERS} commandes`,
+      `Total des commandes : ${pointPrice(cents)}€`,
+      'Commande n° 30000 - ',
+    ],
+    [String(MONTH_ORDERS), amount],
+  );
 
-    const thisMonth = new Date();
-    const list: number[] = [];
-    const withPanel: number[] = [];
-    const firsts: number[] = [];
-    // One of each first, untimed, so that neither pays for the first load of the code it runs.
-    // The detail keeps the month before's amount that it read, so only this first one waits for
-    // those 5,000 reads: its figure is printed on its own.
-    for (let i = -1; i < RUNS; i++) {
-      for (const isPanel of [false, true]) {
-        const ms = await sample(page, month, isPanel);
-        if (i >= 0) (isPanel ? withPanel : list).push(ms);
-        else firsts.push(ms);
-        // Back to this month between runs, so that each run loads the big month afresh.
-        await chooseMonth(page, thisMonth, null);
-        await page
-          .getByText(`${MONTH_ORDERS} commandes`, { exact: true })
-          .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-      }
+  const thisMonth = new Date();
+  const list: number[] = [];
+  const withPanel: number[] = [];
+  const firsts: number[] = [];
+  // One of each first, untimed, so that neither pays for the first load of the code it runs.
+  // The detail keeps the month before's amount that it read, so only this first one waits for
+  // those 5,000 reads: its figure is printed on its own.
+  for (let i = -1; i < RUNS; i++) {
+    for (const isPanel of [false, true]) {
+      const ms = await sample(page, month, isPanel);
+      if (i >= 0) (isPanel ? withPanel : list).push(ms);
+      else firsts.push(ms);
+      // Back to this month between runs, so that each run loads the big month afresh.
+      await chooseMonth(page, thisMonth, null);
+      await page
+        .getByText(`${MONTH_ORDERS} commandes`, { exact: true })
+        .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
     }
-    const listMedian = median(list);
-    const panelMedian = median(withPanel);
-    const added = panelMedian / listMedian - 1;
-    console.log('');
-    console.log(`month of ${MONTH_ORDERS} finished orders, from "Confirmer", median of ${RUNS}:`);
-    console.log(
-      `  list, total and count          ${fmt(listMedian).padStart(9)}   (${list.map(fmt).join(', ')})`,
-    );
-    console.log(
-      `  then the month's detail drawn  ${fmt(panelMedian).padStart(9)}   (${withPanel.map(fmt).join(', ')})`,
-    );
-    console.log(`  the detail adds ${(added * 100).toFixed(0)} % to the list's time`);
-    console.log(
-      `  untimed first runs: list ${fmt(firsts[0] ?? NaN)}, detail ${fmt(firsts[1] ?? NaN)} ` +
-        "(the first detail reads the month before's 5,000 amounts; later openings show the " +
-        'amount read before while they read it again)',
-    );
-    console.log('');
-    console.log(
-      `goal: the detail adds under ${ADDED_GOAL * 100} %: ${added < ADDED_GOAL ? 'met' : 'NOT met'}`,
-    );
-    console.log(
-      `goal: ${MONTH_ORDERS} orders shown under ${SHOWN_GOAL_MS} ms: ` +
-        (panelMedian < SHOWN_GOAL_MS ? 'met' : 'NOT met'),
-    );
-  } finally {
-    await browser?.close().catch(() => {});
-    await Promise.allSettled([web?.close(), push?.close(), stack?.stop()]);
-    rmSync(work, { recursive: true, force: true });
-    clearTimeout(watchdog);
   }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
+  const listMedian = median(list);
+  const panelMedian = median(withPanel);
+  const added = panelMedian / listMedian - 1;
+  console.log('');
+  console.log(`month of ${MONTH_ORDERS} finished orders, from "Confirmer", median of ${RUNS}:`);
+  console.log(
+    `  list, total and count          ${fmt(listMedian).padStart(9)}   (${list.map(fmt).join(', ')})`,
+  );
+  console.log(
+    `  then the month's detail drawn  ${fmt(panelMedian).padStart(9)}   (${withPanel.map(fmt).join(', ')})`,
+  );
+  console.log(`  the detail adds ${(added * 100).toFixed(0)} % to the list's time`);
+  console.log(
+    `  untimed first runs: list ${fmt(firsts[0] ?? NaN)}, detail ${fmt(firsts[1] ?? NaN)} ` +
+      "(the first detail reads the month before's 5,000 amounts; later openings show the " +
+      'amount read before while they read it again)',
+  );
+  console.log('');
+  console.log(
+    `goal: the detail adds under ${ADDED_GOAL * 100} %: ${added < ADDED_GOAL ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `goal: ${MONTH_ORDERS} orders shown under ${SHOWN_GOAL_MS} ms: ` +
+      (panelMedian < SHOWN_GOAL_MS ? 'met' : 'NOT met'),
+  );
 });

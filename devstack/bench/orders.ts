@@ -1,22 +1,29 @@
 // How fast the merchant app in Chromium shows a new order, beside the database event itself, and
 // how fast it lists a month of 1,000 finished orders. Prints figures; it asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
-import { startPushServer } from '../push/server';
-import type { PushServer } from '../push/server';
-import { demoLogin, loadSeed, monthKey } from '../seed';
+import { monthKey } from '../seed';
 import { uids } from '../seed/accounts';
 import { pointPrice, pushKey } from '../seed/keys';
-import { adminApp, startTestStack } from '../testing';
+import type { adminApp } from '../testing';
 import type { TestStack } from '../testing';
-import { buildWeb, serveWeb } from '../web';
-import type { WebServer } from '../web';
-import { defineNameHelper, findChromium, fmt, median, percentile } from './common';
+import {
+  findChromium,
+  fmt,
+  median,
+  openPageDatabase,
+  percentile,
+  percentileHeader,
+  percentileRow,
+  phonePage,
+  pickMonth,
+  runBench,
+  shopPath,
+  signIn,
+  startWebStack,
+  waitingOrder,
+} from './common';
+import type { PageDatabaseWindow } from './common';
 
 const ORDERS = 20;
 const WARMUP_ORDERS = 2;
@@ -34,87 +41,27 @@ const STATUS_CHANGES = 30;
 const BADGE_GOAL_MS = 400;
 const STATUS_GOAL_MS = 30;
 
-const shopPath = `shops/${uids.demoShop}`;
-const firebaseDir = path.dirname(require.resolve('firebase/package.json'));
-
 /** What the page notes, on Date.now(): the same clock as this process's writes. */
-type BenchWindow = Window & {
-  firebase?: {
-    initializeApp(
-      options: Record<string, string>,
-      name: string,
-    ): { database(): CompatDatabase; auth(): CompatAuth };
-  };
+type BenchWindow = PageDatabaseWindow & {
   benchSeenByListener: Record<string, number>;
   benchShown: Record<string, number>;
   benchWatch: (refOrder: string) => void;
   benchMonth: { clickedAt: number | null; shownAt: number | null; wanted: string[] };
-  benchDb: CompatDatabase;
   benchStatusSeen: Record<string, number>;
   benchRowShown: Record<string, number>;
   benchRowWatch: (title: string, subtitle: string) => void;
 };
 
-type CompatAuth = {
-  useEmulator(url: string, options?: { disableWarnings: boolean }): void;
-  signInWithEmailAndPassword(email: string, password: string): Promise<unknown>;
-};
-
-type CompatDatabase = {
-  useEmulator(host: string, port: number): void;
-  INTERNAL: { forceWebSockets(): void };
-  ref(path: string): {
-    on(
-      event: 'child_added' | 'value',
-      cb: (snapshot: { key: string | null; val(): unknown }) => void,
-    ): void;
-  };
-};
-
-/**
- * A second database client in the page, listening where the app's watch listens. It signs in as
- * the demo shop, as the app does: the database's rules refuse anyone else.
- */
+/** A second database client in the page, listening where the app's watch listens, as the shop. */
 async function startPageListener(page: Page, stack: TestStack): Promise<void> {
-  if (stack.authUrl === undefined) throw new Error('the stack has no auth emulator');
-  for (const script of [
-    'firebase-app-compat.js',
-    'firebase-auth-compat.js',
-    'firebase-database-compat.js',
-  ])
-    await page.addScriptTag({ path: path.join(firebaseDir, script) });
-  await page.evaluate(
-    async ({ host, port, ns, projectId, at, authUrl, email, password }) => {
-      const w = window as unknown as BenchWindow;
-      if (w.firebase === undefined) throw new Error('the compat SDK did not load');
-      const app = w.firebase.initializeApp(
-        { apiKey: 'bench', projectId, databaseURL: `http://${host}:${port}?ns=${ns}` },
-        'bench-listener',
-      );
-      const auth = app.auth();
-      // Without its banner, which would cover the tab bar.
-      auth.useEmulator(authUrl, { disableWarnings: true });
-      await auth.signInWithEmailAndPassword(email, password);
-      const db = app.database();
-      db.INTERNAL.forceWebSockets();
-      db.useEmulator(host, port);
-      w.benchSeenByListener = {};
-      w.benchDb = db;
-      db.ref(at).on('child_added', (snapshot) => {
-        if (snapshot.key !== null) w.benchSeenByListener[snapshot.key] = Date.now();
-      });
-    },
-    {
-      host: stack.rtdb.host,
-      port: stack.rtdb.port,
-      ns: stack.ns,
-      projectId: stack.projectId,
-      at: `${shopPath}/ordersNew`,
-      authUrl: stack.authUrl,
-      email: demoLogin.email,
-      password: demoLogin.password,
-    },
-  );
+  await openPageDatabase(page, stack, { name: 'bench-listener', asShop: true });
+  await page.evaluate((at) => {
+    const w = window as unknown as BenchWindow;
+    w.benchSeenByListener = {};
+    w.benchDb.ref(at).on('child_added', (snapshot) => {
+      if (snapshot.key !== null) w.benchSeenByListener[snapshot.key] = Date.now();
+    });
+  }, `${shopPath}/ordersNew`);
 }
 
 /** Notes when "NOUVELLE COMMANDE" and the order's reference line enter the viewport. */
@@ -159,31 +106,6 @@ async function startShownWatch(page: Page): Promise<void> {
 async function showTab(page: Page, tab: 'Home' | 'OrderInProgress'): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
   await page.waitForTimeout(TAB_SETTLE_MS);
-}
-
-async function signIn(page: Page, webUrl: string): Promise<void> {
-  await defineNameHelper(page);
-  await page.goto(webUrl);
-  await page.getByLabel('Email', { exact: true }).fill(demoLogin.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoLogin.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByTestId('home-status-button').waitFor({ timeout: STEP_TIMEOUT_MS });
-}
-
-function waitingOrder(refOrder: number, now: number): Record<string, unknown> {
-  return {
-    refOrder,
-    orderTime: now,
-    timeArriveToShop: now,
-    status: 1,
-    cartStatus: 'CART_WAIT_SHOP',
-    userId: 'bench-customer',
-    shopID: uids.demoShop,
-    shop: { name: 'Pizzeria Da Marco' },
-    isShopLivreur: false,
-    priceProposal: '14.90',
-    cart: [{ product: { name: 'Margherita', price: '9.50' }, totalPrice: '9.50' }],
-  };
 }
 
 type Sample = { shown: number; listener: number };
@@ -260,24 +182,16 @@ async function fileBigMonth(
   };
 }
 
-/** Opens the month field, taps the month (going back a year when needed) and confirms. */
+/** Chooses a month in the history; a timed choice clears the watch's marks first. */
 async function chooseMonth(page: Page, month: Date, isTimed: boolean): Promise<void> {
-  await page.getByTestId('month-picker-field').click();
-  const picker = page.getByTestId('month-picker-window');
-  const yearsBack = new Date().getFullYear() - month.getFullYear();
-  for (let i = 0; i < yearsBack; i++) {
-    await page.getByRole('button', { name: 'Année précédente' }).click();
-  }
-  const name = dayjs(month).locale('fr').format('MMM');
-  await picker.getByRole('button', { name, exact: true }).click();
-  if (isTimed) {
+  await pickMonth(page, month, async () => {
+    if (!isTimed) return;
     await page.evaluate(() => {
       const w = window as unknown as BenchWindow;
       w.benchMonth.clickedAt = null;
       w.benchMonth.shownAt = null;
     });
-  }
-  await page.getByTestId('month-picker-confirm').click();
+  });
 }
 
 async function startMonthWatch(page: Page, wanted: string[]): Promise<void> {
@@ -343,12 +257,7 @@ async function fillInProgress(
 
 /** From the main area's tab bar in the page to the in-progress badge reading `count`. */
 async function badgeSample(browser: Browser, webUrl: string, count: number): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
-  await defineNameHelper(page);
+  const { context, page } = await phonePage(browser);
   await page.addInitScript((wanted) => {
     const w = window as unknown as { benchMainAt?: number; benchBadgeAt?: number };
     new MutationObserver(() => {
@@ -360,7 +269,7 @@ async function badgeSample(browser: Browser, webUrl: string, count: number): Pro
         w.benchBadgeAt = Date.now();
     }).observe(document, { childList: true, subtree: true, characterData: true });
   }, String(count));
-  await signIn(page, webUrl);
+  await signIn(page, webUrl, STEP_TIMEOUT_MS);
   await page.waitForFunction(
     () => (window as unknown as { benchBadgeAt?: number }).benchBadgeAt !== undefined,
     undefined,
@@ -445,190 +354,133 @@ async function statusSample(
   return { shown: seen.shown - writtenAt, listener: seen.listener - writtenAt };
 }
 
-async function main(): Promise<void> {
-  const watchdog = setTimeout(() => {
-    console.error(`orders benchmark: no end after ${WATCHDOG_MS / 60_000} min, giving up`);
-    process.exit(1);
-  }, WATCHDOG_MS);
-  watchdog.unref();
-  const work = mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-orders-'));
-  let stack: TestStack | undefined;
-  let push: PushServer | undefined;
-  let web: WebServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    const started = Date.now();
-    stack = await startTestStack({
-      auth: true,
-      functions: { stepMs: 0 },
-      s3: true,
-      places: true,
-    });
-    const { auth, authUrl, functions, s3, places } = stack;
-    if (!auth || !authUrl || !functions || !s3 || !places) throw new Error('a service is missing');
-    push = await startPushServer({ port: 0, host: stack.rtdb.host, log: () => {} });
-    const outDir = path.join(work, 'web');
-    await buildWeb({
-      rtdbPort: stack.rtdb.port,
-      authPort: auth.port,
-      pushPort: push.port,
-      functionsPort: functions.port,
-      s3Port: s3.server.port,
-      placesPort: places.server.port,
-      host: stack.rtdb.host,
-      outDir,
-      cacheDir: path.join(work, 'cache'),
-    });
-    web = await serveWeb({ dir: outDir, port: 0, host: stack.rtdb.host });
-    await loadSeed({ rtdbUrl: stack.rtdbUrl, authUrl, ns: stack.ns, projectId: stack.projectId });
-    const { db } = adminApp(stack);
-    console.log(
-      `orders benchmark: stack and web build ready after ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
+runBench('orders', 'orders', WATCHDOG_MS, async (work, onEnd) => {
+  const started = Date.now();
+  const { stack, web, db } = await startWebStack(work, onEnd);
+  console.log(
+    `orders benchmark: stack and web build ready after ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'fr-FR',
-    });
-    const page = await context.newPage();
-    await signIn(page, web.url);
-    await startPageListener(page, stack);
-    await startShownWatch(page);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  onEnd(() => browser.close());
+  const { context, page } = await phonePage(browser);
+  await signIn(page, web.url, STEP_TIMEOUT_MS);
+  await startPageListener(page, stack);
+  await startShownWatch(page);
 
-    console.log('');
-    console.log(
-      `new order, from another client's write into ordersNew (${ORDERS} orders after ${WARMUP_ORDERS} warm-up, per tab shown)`,
-    );
-    console.log(`${''.padEnd(46)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`);
-    const row = (label: string, sorted: number[]): void =>
-      console.log(
-        `${label.padEnd(46)}${fmt(percentile(sorted, 50)).padStart(10)}` +
-          `${fmt(percentile(sorted, 95)).padStart(10)}${fmt(sorted[sorted.length - 1] ?? NaN).padStart(10)}`,
-      );
-    const alertP95: number[] = [];
-    const alertRatio: number[] = [];
-    let refOrder = 9_000;
-    for (const tab of ['Home', 'OrderInProgress'] as const) {
-      const samples: Sample[] = [];
-      for (let i = 0; i < WARMUP_ORDERS + ORDERS; i++) {
-        await showTab(page, tab);
-        const sample = await newOrderSample(page, db, refOrder++);
-        if (i >= WARMUP_ORDERS) samples.push(sample);
-      }
-      const shown = samples.map((s) => s.shown).sort((a, b) => a - b);
-      const raw = samples.map((s) => s.listener).sort((a, b) => a - b);
-      row(`from the ${tab} tab: "NOUVELLE COMMANDE" on screen`, shown);
-      row('  listener in the same page (raw event)', raw);
-      alertP95.push(percentile(shown, 95));
-      alertRatio.push(percentile(shown, 95) / Math.max(1, percentile(raw, 95)));
+  console.log('');
+  console.log(
+    `new order, from another client's write into ordersNew (${ORDERS} orders after ${WARMUP_ORDERS} warm-up, per tab shown)`,
+  );
+  percentileHeader();
+  const alertP95: number[] = [];
+  const alertRatio: number[] = [];
+  let refOrder = 9_000;
+  for (const tab of ['Home', 'OrderInProgress'] as const) {
+    const samples: Sample[] = [];
+    for (let i = 0; i < WARMUP_ORDERS + ORDERS; i++) {
+      await showTab(page, tab);
+      const sample = await newOrderSample(page, db, refOrder++);
+      if (i >= WARMUP_ORDERS) samples.push(sample);
     }
-
-    const big = await fileBigMonth(db);
-    await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
-    await page.getByTestId('month-picker-field').waitFor({ timeout: STEP_TIMEOUT_MS });
-    await startMonthWatch(page, [big.count, big.total, 'Commande n° 20000 - ']);
-    const thisMonth = new Date();
-    const runs: number[] = [];
-    for (let i = 0; i < MONTH_RUNS; i++) {
-      runs.push(await monthSample(page, big.month));
-      // Back to this month between runs, so that each run loads the big month afresh.
-      await chooseMonth(page, thisMonth, false);
-      await page
-        .getByText(big.count, { exact: true })
-        .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-    }
-    const monthMedian = median(runs);
-    console.log('');
-    console.log(
-      `month of ${MONTH_ORDERS} finished orders, from "Confirmer" to its list, total and count: ` +
-        `median ${fmt(monthMedian)} over ${MONTH_RUNS} runs (${runs.map(fmt).join(', ')})`,
-    );
-
-    await context.close();
-    console.log('');
-    console.log(
-      `orders in progress at sign-in, from the main area's tab bar to the badge showing them ` +
-        `(median of ${IN_PROGRESS_RUNS} sign-ins each)`,
-    );
-    const badgeMedians: Record<number, number> = {};
-    for (const count of [2, IN_PROGRESS]) {
-      await fillInProgress(db, count);
-      const runs: number[] = [];
-      for (let i = 0; i < IN_PROGRESS_RUNS; i++)
-        runs.push(await badgeSample(browser, web.url, count));
-      badgeMedians[count] = median(runs);
-      console.log(
-        `  ${String(count).padStart(3)} orders: ${fmt(median(runs))} (${runs.map(fmt).join(', ')})`,
-      );
-    }
-
-    const listed = await fillInProgress(db, IN_PROGRESS);
-    const statusContext = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'fr-FR',
-    });
-    const statusPage = await statusContext.newPage();
-    await signIn(statusPage, web.url);
-    await startPageListener(statusPage, stack);
-    await statusPage.getByTestId(`badge-OrderInProgress`).getByText(String(IN_PROGRESS)).waitFor();
-    await showTab(statusPage, 'OrderInProgress');
-    // The first rows, which the list draws at once.
-    const changed = listed.slice(0, 8);
-    await startRowWatch(
-      statusPage,
-      changed.map(({ id }) => id),
-    );
-    const statusSamples: Sample[] = [];
-    for (let i = 0; i < WARMUP_ORDERS + STATUS_CHANGES; i++) {
-      const order = changed[i % changed.length];
-      if (order === undefined) break;
-      const status = Math.floor(i / changed.length) % 2 === 0 ? 4 : 5;
-      const sample = await statusSample(statusPage, db, order, status);
-      if (i >= WARMUP_ORDERS) statusSamples.push(sample);
-    }
-    await statusContext.close();
-    const statusShown = statusSamples.map((s) => s.shown).sort((a, b) => a - b);
-    const statusRaw = statusSamples.map((s) => s.listener).sort((a, b) => a - b);
-    console.log('');
-    console.log(
-      `one status change among ${IN_PROGRESS} in progress, from another client's write (${STATUS_CHANGES} changes)`,
-    );
-    console.log(`${''.padEnd(46)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`);
-    row("the row's new label in the DOM", statusShown);
-    row('  listener in the same page (raw event)', statusRaw);
-
-    console.log('');
-    const worstP95 = Math.max(...alertP95);
-    const worstRatio = Math.max(...alertRatio);
-    console.log(
-      `goal: new order from any tab p95 under ${ALERT_GOAL_MS} ms and ≤ ${ALERT_GOAL_RATIO}× the raw event's p95 ` +
-        `(worst tab: ${fmt(worstP95)}, ${worstRatio.toFixed(1)}×): ` +
-        (worstP95 < ALERT_GOAL_MS && worstRatio <= ALERT_GOAL_RATIO ? 'met' : 'NOT met'),
-    );
-    const badge200 = badgeMedians[IN_PROGRESS] ?? NaN;
-    console.log(
-      `goal: badge at ${IN_PROGRESS} within ${BADGE_GOAL_MS} ms of the main area (${fmt(badge200)}): ` +
-        (badge200 <= BADGE_GOAL_MS ? 'met' : 'NOT met'),
-    );
-    const statusP95 = percentile(statusShown, 95);
-    console.log(
-      `goal: one status change p95 under ${STATUS_GOAL_MS} ms (${fmt(statusP95)}): ` +
-        (statusP95 < STATUS_GOAL_MS ? 'met' : 'NOT met'),
-    );
-    console.log(
-      `goal: ${MONTH_ORDERS}-order month under ${MONTH_GOAL_MS} ms: ` +
-        (monthMedian < MONTH_GOAL_MS ? 'met' : 'NOT met'),
-    );
-  } finally {
-    await browser?.close().catch(() => {});
-    await Promise.allSettled([web?.close(), push?.close(), stack?.stop()]);
-    rmSync(work, { recursive: true, force: true });
-    clearTimeout(watchdog);
+    const shown = samples.map((s) => s.shown).sort((a, b) => a - b);
+    const raw = samples.map((s) => s.listener).sort((a, b) => a - b);
+    percentileRow(`from the ${tab} tab: "NOUVELLE COMMANDE" on screen`, shown);
+    percentileRow('  listener in the same page (raw event)', raw);
+    alertP95.push(percentile(shown, 95));
+    alertRatio.push(percentile(shown, 95) / Math.max(1, percentile(raw, 95)));
   }
-}
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
+  const big = await fileBigMonth(db);
+  await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
+  await page.getByTestId('month-picker-field').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await startMonthWatch(page, [big.count, big.total, 'Commande n° 20000 - ']);
+  const thisMonth = new Date();
+  const runs: number[] = [];
+  for (let i = 0; i < MONTH_RUNS; i++) {
+    runs.push(await monthSample(page, big.month));
+    // Back to this month between runs, so that each run loads the big month afresh.
+    await chooseMonth(page, thisMonth, false);
+    await page
+      .getByText(big.count, { exact: true })
+      .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+  }
+  const monthMedian = median(runs);
+  console.log('');
+  console.log(
+    `month of ${MONTH_ORDERS} finished orders, from "Confirmer" to its list, total and count: ` +
+      `median ${fmt(monthMedian)} over ${MONTH_RUNS} runs (${runs.map(fmt).join(', ')})`,
+  );
+
+  await context.close();
+  console.log('');
+  console.log(
+    `orders in progress at sign-in, from the main area's tab bar to the badge showing them ` +
+      `(median of ${IN_PROGRESS_RUNS} sign-ins each)`,
+  );
+  const badgeMedians: Record<number, number> = {};
+  for (const count of [2, IN_PROGRESS]) {
+    await fillInProgress(db, count);
+    const runs: number[] = [];
+    for (let i = 0; i < IN_PROGRESS_RUNS; i++)
+      runs.push(await badgeSample(browser, web.url, count));
+    badgeMedians[count] = median(runs);
+    console.log(
+      `  ${String(count).padStart(3)} orders: ${fmt(median(runs))} (${runs.map(fmt).join(', ')})`,
+    );
+  }
+
+  const listed = await fillInProgress(db, IN_PROGRESS);
+  const { context: statusContext, page: statusPage } = await phonePage(browser);
+  await signIn(statusPage, web.url, STEP_TIMEOUT_MS);
+  await startPageListener(statusPage, stack);
+  await statusPage.getByTestId(`badge-OrderInProgress`).getByText(String(IN_PROGRESS)).waitFor();
+  await showTab(statusPage, 'OrderInProgress');
+  // The first rows, which the list draws at once.
+  const changed = listed.slice(0, 8);
+  await startRowWatch(
+    statusPage,
+    changed.map(({ id }) => id),
+  );
+  const statusSamples: Sample[] = [];
+  for (let i = 0; i < WARMUP_ORDERS + STATUS_CHANGES; i++) {
+    const order = changed[i % changed.length];
+    if (order === undefined) break;
+    const status = Math.floor(i / changed.length) % 2 === 0 ? 4 : 5;
+    const sample = await statusSample(statusPage, db, order, status);
+    if (i >= WARMUP_ORDERS) statusSamples.push(sample);
+  }
+  await statusContext.close();
+  const statusShown = statusSamples.map((s) => s.shown).sort((a, b) => a - b);
+  const statusRaw = statusSamples.map((s) => s.listener).sort((a, b) => a - b);
+  console.log('');
+  console.log(
+    `one status change among ${IN_PROGRESS} in progress, from another client's write (${STATUS_CHANGES} changes)`,
+  );
+  percentileHeader();
+  percentileRow("the row's new label in the DOM", statusShown);
+  percentileRow('  listener in the same page (raw event)', statusRaw);
+
+  console.log('');
+  const worstP95 = Math.max(...alertP95);
+  const worstRatio = Math.max(...alertRatio);
+  console.log(
+    `goal: new order from any tab p95 under ${ALERT_GOAL_MS} ms and ≤ ${ALERT_GOAL_RATIO}× the raw event's p95 ` +
+      `(worst tab: ${fmt(worstP95)}, ${worstRatio.toFixed(1)}×): ` +
+      (worstP95 < ALERT_GOAL_MS && worstRatio <= ALERT_GOAL_RATIO ? 'met' : 'NOT met'),
+  );
+  const badge200 = badgeMedians[IN_PROGRESS] ?? NaN;
+  console.log(
+    `goal: badge at ${IN_PROGRESS} within ${BADGE_GOAL_MS} ms of the main area (${fmt(badge200)}): ` +
+      (badge200 <= BADGE_GOAL_MS ? 'met' : 'NOT met'),
+  );
+  const statusP95 = percentile(statusShown, 95);
+  console.log(
+    `goal: one status change p95 under ${STATUS_GOAL_MS} ms (${fmt(statusP95)}): ` +
+      (statusP95 < STATUS_GOAL_MS ? 'met' : 'NOT met'),
+  );
+  console.log(
+    `goal: ${MONTH_ORDERS}-order month under ${MONTH_GOAL_MS} ms: ` +
+      (monthMedian < MONTH_GOAL_MS ? 'met' : 'NOT met'),
+  );
 });
