@@ -1,3 +1,4 @@
+import { browserDownload } from '../browserDownload';
 import type { ShareImageService } from './types';
 
 export type { PictureSize, ShareImageService } from './types';
@@ -25,14 +26,6 @@ export const shareImage: ShareImageService = {
     return captureRef(view, { format: 'png', quality: 1, width, height, result: 'data-uri' });
   },
   savePicture: async (uri, name) => {
-    const url = URL.createObjectURL(blobOfDataUrl(uri));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // The download has taken its copy once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    browserDownload(blobOfDataUrl(uri), name);
   },
 };
