@@ -1,7 +1,12 @@
-import type { Database } from 'firebase-admin/database';
 import { monthKey } from '../devstack/seed';
 import { ringHeard } from './alerts-helpers';
-import { editStoppedDatabase, startDatabase, stopDatabase } from './databaseControl';
+import {
+  editStoppedDatabase,
+  lostBanner,
+  reconnect,
+  startDatabase,
+  stopDatabase,
+} from './databaseControl';
 import {
   addWaitingOrders,
   cancelOrder,
@@ -16,22 +21,10 @@ import {
 } from './home-helpers';
 import type { Page } from './home-helpers';
 
-const LOST = "Connexion perdue : les nouvelles commandes n'arrivent plus";
-
-function lostBanner(page: Page) {
-  return page.getByText(LOST, { exact: true });
-}
-
 function inProgressRow(page: Page, refOrder: string) {
   return page
     .getByRole('button')
     .filter({ has: page.getByText(`Commande n°${refOrder}`, { exact: true }) });
-}
-
-/** The test's own admin client reconnects at once instead of after its back-off. */
-function reconnect(db: Database) {
-  db.goOffline();
-  db.goOnline();
 }
 
 test('the database restarted under an open app: banner, then everything true again without a reload', async ({

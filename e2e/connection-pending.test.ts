@@ -1,4 +1,4 @@
-import { startDatabase, stopDatabase } from './databaseControl';
+import { lostBanner, reconnect, startDatabase, stopDatabase } from './databaseControl';
 import {
   acceptWith,
   expectNewOrderShown,
@@ -30,9 +30,7 @@ test('the switch moved while the link is down waits for the database, even acros
   await expect(status).toHaveText('HORS LIGNE');
 
   await stopDatabase(stack.databaseControlUrl);
-  await expect(
-    page.getByText("Connexion perdue : les nouvelles commandes n'arrivent plus"),
-  ).toBeVisible();
+  await expect(lostBanner(page)).toBeVisible();
   await answerOui(page);
   await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
   // Not shown as done.
@@ -42,8 +40,7 @@ test('the switch moved while the link is down waits for the database, even acros
   await test.step('a reload before the link is back does not lose it', async () => {
     await page.reload();
     await startDatabase(stack.databaseControlUrl);
-    db.goOffline();
-    db.goOnline();
+    reconnect(db);
     await expect.poll(() => readShop(db, 'online'), { timeout: 15_000 }).toBe(true);
     await expect(status).toHaveText('EN LIGNE');
     await expect(toggle).toBeChecked();
@@ -52,17 +49,14 @@ test('the switch moved while the link is down waits for the database, even acros
 
   await test.step('without a reload, the change shows once the database has it', async () => {
     await stopDatabase(stack.databaseControlUrl);
-    await expect(
-      page.getByText("Connexion perdue : les nouvelles commandes n'arrivent plus"),
-    ).toBeVisible();
+    await expect(lostBanner(page)).toBeVisible();
     await answerOui(page);
     await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
     await expect(status).toHaveText('EN LIGNE');
     await startDatabase(stack.databaseControlUrl);
     await expect(status).toHaveText('HORS LIGNE');
     await expect(page.getByText(WAITING, { exact: true })).toHaveCount(0);
-    db.goOffline();
-    db.goOnline();
+    reconnect(db);
     await expect.poll(() => readShop(db, 'online')).toBe(false);
   });
 });
@@ -79,9 +73,7 @@ test('"ACCEPTER" pressed while the link is down waits for it, silent, and ends a
   await expect.poll(() => ringHeard(page)).toBe('calm');
 
   await stopDatabase(stack.databaseControlUrl);
-  await expect(
-    page.getByText("Connexion perdue : les nouvelles commandes n'arrivent plus"),
-  ).toBeVisible();
+  await expect(lostBanner(page)).toBeVisible();
   await acceptWith(page, '15');
   await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
   // Not shown as done, and no second answer offered meanwhile.
@@ -90,8 +82,7 @@ test('"ACCEPTER" pressed while the link is down waits for it, silent, and ends a
   expect(await ringHeard(page)).toBe('silent');
 
   await startDatabase(stack.databaseControlUrl);
-  db.goOffline();
-  db.goOnline();
+  reconnect(db);
   await expect(page.getByTestId('order-qr')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText(WAITING, { exact: true })).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);

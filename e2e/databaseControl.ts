@@ -1,5 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import type { Database } from 'firebase-admin/database';
 import type { RestartableDatabase } from '../devstack/testing';
 
 // The run's database stopped and started from the test workers, which do not hold the stack:
@@ -59,4 +61,17 @@ export function startDatabase(url: string): Promise<void> {
 /** While stopped: what other parties changed meanwhile (root paths to values, null removes). */
 export function editStoppedDatabase(url: string, updates: Record<string, unknown>): Promise<void> {
   return control(url, 'edit', updates);
+}
+
+/** The banner the app shows while its link to the database is lost. */
+export function lostBanner(page: Page) {
+  return page.getByText("Connexion perdue : les nouvelles commandes n'arrivent plus", {
+    exact: true,
+  });
+}
+
+/** The test's own admin client reconnects at once instead of after its back-off. */
+export function reconnect(db: Database): void {
+  db.goOffline();
+  db.goOnline();
 }
