@@ -184,6 +184,17 @@ export function waitingOrder(refOrder: number, now: number): Record<string, unkn
   };
 }
 
+/** The waiting order cancelled by another party: its key leaves `ordersNew`. */
+export async function cancelOrder(
+  db: ReturnType<typeof adminApp>['db'],
+  orderID: string,
+): Promise<void> {
+  await db.ref().update({
+    [`${shopPath}/ordersNew/${orderID}`]: null,
+    [`orders/${orderID}/status`]: 8,
+  });
+}
+
 export type CompatSnapshot = { key: string | null; val(): unknown };
 
 export type CompatDatabase = {
@@ -257,6 +268,12 @@ export async function openPageDatabase(
       password: demoLogin.password,
     },
   );
+}
+
+/** The history's tab, by its icon (its name carries its badge), until its month field is there. */
+export async function openHistory(page: Page, timeoutMs: number): Promise<void> {
+  await page.getByTestId('tab-OrderHistory').click();
+  await page.getByTestId('month-picker-field').waitFor({ timeout: timeoutMs });
 }
 
 /**

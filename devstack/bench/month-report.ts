@@ -11,6 +11,7 @@ import {
   findChromium,
   fmt,
   median,
+  openHistory,
   phonePage,
   pickMonth,
   runBench,
@@ -219,8 +220,7 @@ runBench('month report', 'report', WATCHDOG_MS, async (work, onEnd) => {
   onEnd(() => browser.close());
   const { page } = await phonePage(browser);
   await signIn(page, web.url, STEP_TIMEOUT_MS);
-  await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
-  await page.getByTestId('month-picker-field').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await openHistory(page, STEP_TIMEOUT_MS);
   const amount = `${(cents / 100).toFixed(2).replace('.', ',')}\u00a0€`;
   await startWatch(
     page,

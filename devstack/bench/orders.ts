@@ -8,9 +8,11 @@ import { pointPrice, pushKey } from '../seed/keys';
 import type { adminApp } from '../testing';
 import type { TestStack } from '../testing';
 import {
+  cancelOrder,
   findChromium,
   fmt,
   median,
+  openHistory,
   openPageDatabase,
   percentile,
   percentileHeader,
@@ -139,10 +141,7 @@ async function newOrderSample(
     },
     { ref: String(refOrder), key: orderID },
   );
-  await db.ref().update({
-    [`${shopPath}/ordersNew/${orderID}`]: null,
-    [`orders/${orderID}/status`]: 8,
-  });
+  await cancelOrder(db, orderID);
   await page.getByRole('tablist').waitFor({ timeout: STEP_TIMEOUT_MS });
   return { shown: seen.shown - writtenAt, listener: seen.listener - writtenAt };
 }
@@ -392,8 +391,7 @@ runBench('orders', 'orders', WATCHDOG_MS, async (work, onEnd) => {
   }
 
   const big = await fileBigMonth(db);
-  await page.getByRole('tab', { name: 'Commandes terminées', exact: true }).click();
-  await page.getByTestId('month-picker-field').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await openHistory(page, STEP_TIMEOUT_MS);
   await startMonthWatch(page, [big.count, big.total, 'Commande n° 20000 - ']);
   const thisMonth = new Date();
   const runs: number[] = [];

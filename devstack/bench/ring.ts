@@ -6,6 +6,7 @@ import { pushKey } from '../seed/keys';
 import type { adminApp } from '../testing';
 import type { TestStack } from '../testing';
 import {
+  cancelOrder,
   findChromium,
   openPageDatabase,
   percentile,
@@ -112,6 +113,23 @@ async function waitFor(page: Page, what: keyof Counts, moreThan: number): Promis
   );
 }
 
+/** When the page's own client saw the key come or go, once it has. */
+async function rawEventAt(
+  page: Page,
+  list: 'benchAdded' | 'benchRemoved',
+  key: string,
+): Promise<number> {
+  await page.waitForFunction(
+    ({ name, k }) => (window as unknown as BenchWindow)[name][k] !== undefined,
+    { name: list, k: key },
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  return page.evaluate(({ name, k }) => (window as unknown as BenchWindow)[name][k] ?? NaN, {
+    name: list,
+    k: key,
+  });
+}
+
 /** One order: rings, "REFUSER" then "NON" (silence, then the ring again), then taken away. */
 async function ringSample(
   page: Page,
@@ -124,15 +142,7 @@ async function ringSample(
   const writtenAt = Date.now();
   await db.ref(`${shopPath}/ordersNew/${orderID}`).set(true);
   const playingAt = await waitFor(page, 'playing', before.playing);
-  await page.waitForFunction(
-    (key) => (window as unknown as BenchWindow).benchAdded[key] !== undefined,
-    orderID,
-    { timeout: STEP_TIMEOUT_MS },
-  );
-  const addedAt = await page.evaluate(
-    (key) => (window as unknown as BenchWindow).benchAdded[key] ?? NaN,
-    orderID,
-  );
+  const addedAt = await rawEventAt(page, 'benchAdded', orderID);
 
   await page.getByTestId('refuse').waitFor({ timeout: STEP_TIMEOUT_MS });
   before = await counts(page);
@@ -145,20 +155,9 @@ async function ringSample(
 
   before = await counts(page);
   const removedWriteAt = Date.now();
-  await db.ref().update({
-    [`${shopPath}/ordersNew/${orderID}`]: null,
-    [`orders/${orderID}/status`]: 8,
-  });
+  await cancelOrder(db, orderID);
   const stoppedAt = await waitFor(page, 'paused', before.paused);
-  await page.waitForFunction(
-    (key) => (window as unknown as BenchWindow).benchRemoved[key] !== undefined,
-    orderID,
-    { timeout: STEP_TIMEOUT_MS },
-  );
-  const removedAt = await page.evaluate(
-    (key) => (window as unknown as BenchWindow).benchRemoved[key] ?? NaN,
-    orderID,
-  );
+  const removedAt = await rawEventAt(page, 'benchRemoved', orderID);
   await page.getByRole('tablist').waitFor({ timeout: STEP_TIMEOUT_MS });
   return {
     started: playingAt - writtenAt,
