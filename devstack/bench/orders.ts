@@ -51,7 +51,7 @@ type BenchWindow = PageDatabaseWindow & {
   benchMonth: { clickedAt: number | null; shownAt: number | null; wanted: string[] };
   benchStatusSeen: Record<string, number>;
   benchRowShown: Record<string, number>;
-  benchRowWatch: (title: string, subtitle: string) => void;
+  benchRowWatch: (title: string, subtitle: string, seenKey: string) => void;
 };
 
 /** A second database client in the page, listening where the app's watch listens, as the shop. */
@@ -307,7 +307,10 @@ async function startRowWatch(page: Page, ids: string[]): Promise<void> {
       w.benchRowShown[`${title}|${subtitle}`] = Date.now();
       wanted = null;
     };
-    w.benchRowWatch = (title, subtitle) => {
+    w.benchRowWatch = (title, subtitle, seenKey) => {
+      // A status comes back every other round: the marks of its last time are not this one's.
+      delete w.benchRowShown[`${title}|${subtitle}`];
+      delete w.benchStatusSeen[seenKey];
       wanted = { title, subtitle };
       check();
     };
@@ -328,13 +331,13 @@ async function statusSample(
 ): Promise<Sample> {
   const title = `Commande n°${order.ref}`;
   const subtitle = `Statut : ${status === 4 ? 'Un livreur arrive' : 'Livraison en cours'}`;
-  await page.evaluate(({ t, s: sub }) => (window as unknown as BenchWindow).benchRowWatch(t, sub), {
-    t: title,
-    s: subtitle,
-  });
+  const key = `${order.id}:${status}`;
+  await page.evaluate(
+    ({ t, s: sub, k }) => (window as unknown as BenchWindow).benchRowWatch(t, sub, k),
+    { t: title, s: subtitle, k: key },
+  );
   const writtenAt = Date.now();
   await db.ref(`orders/${order.id}/status`).set(status);
-  const key = `${order.id}:${status}`;
   await page.waitForFunction(
     ({ row, seen }) => {
       const w = window as unknown as BenchWindow;
