@@ -19,13 +19,7 @@ import {
   tab,
   test,
 } from './home-helpers';
-import type { Page } from './home-helpers';
-
-function inProgressRow(page: Page, refOrder: string) {
-  return page
-    .getByRole('button')
-    .filter({ has: page.getByText(`Commande n°${refOrder}`, { exact: true }) });
-}
+import { inProgressRow } from './orders-helpers';
 
 test('the database restarted under an open app: banner, then everything true again without a reload', async ({
   page,

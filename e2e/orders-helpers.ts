@@ -63,6 +63,13 @@ export function referenceLine(page: Page, refOrder: number) {
   return page.getByText(new RegExp(`^N° ${refOrder} - \\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d$`));
 }
 
+/** An order's row in the in-progress list, by its reference. */
+export function inProgressRow(page: Page, refOrder: string | number) {
+  return page
+    .getByRole('button')
+    .filter({ has: page.getByText(`Commande n°${refOrder}`, { exact: true }) });
+}
+
 /** The order screen is in front on this order, still waiting for the shop's answer. */
 export async function expectNewOrderShown(page: Page, order: PlacedOrder): Promise<void> {
   // The other tabs' pages stay in the page beside the viewport, so "in front" means in it.

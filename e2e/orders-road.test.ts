@@ -8,6 +8,7 @@ import {
   expect,
   expectNewOrderShown,
   expectOnTab,
+  inProgressRow,
   orderState,
   placeDemoOrder,
   placeDemoOrders,
@@ -22,12 +23,6 @@ import {
 import type { Page } from './orders-helpers';
 
 const courierPhone = '0698765432';
-
-function inProgressRow(page: Page, refOrder: number) {
-  return page
-    .getByRole('button')
-    .filter({ has: page.getByText(`Commande n°${refOrder}`, { exact: true }) });
-}
 
 function banner(page: Page) {
   return page.getByTestId('status-banner');
