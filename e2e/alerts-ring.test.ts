@@ -7,7 +7,7 @@ import {
   expectNewOrderShown,
   expectOnTab,
   placeDemoOrder,
-  placeDemoOrders,
+  placeTwoDemoOrders,
   ringHeard,
   ringPosition,
   signInToDashboard,
@@ -73,8 +73,7 @@ test('two orders ring as one and the ring stops only once both are answered', as
   stack,
 }) => {
   await signInToDashboard(page);
-  const [first, second] = await placeDemoOrders(stack, db, { count: 2 });
-  if (first === undefined || second === undefined) throw new Error('two orders expected');
+  const [first, second] = await placeTwoDemoOrders(stack, db);
   await expectNewOrderShown(page, first);
   await expect.poll(() => ringHeard(page)).toBe('calm');
   expect(await page.locator('audio').count()).toBe(1);

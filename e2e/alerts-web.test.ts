@@ -4,7 +4,7 @@ import {
   emulateWakeLock,
   expect,
   placeDemoOrder,
-  placeDemoOrders,
+  placeTwoDemoOrders,
   releaseWakeLocks,
   ringHeard,
   seenNotices,
@@ -35,8 +35,7 @@ test('with the page hidden, each new order gets a notification and the title cou
 
   await setPageHidden(page, true);
   await expect.poll(() => page.title()).toBe('(1) Nouvelle commande');
-  const [first, second] = await placeDemoOrders(stack, db, { count: 2 });
-  if (first === undefined || second === undefined) throw new Error('two orders expected');
+  const [first, second] = await placeTwoDemoOrders(stack, db);
   await expect.poll(() => page.title()).toBe('(3) Nouvelle commande');
   await expect
     .poll(async () => {

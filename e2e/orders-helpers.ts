@@ -58,6 +58,16 @@ export async function placeDemoOrder(
   return order;
 }
 
+/** Two orders at once, the first by key first. */
+export async function placeTwoDemoOrders(
+  stack: E2eStack,
+  db: Database,
+): Promise<[PlacedOrder, PlacedOrder]> {
+  const [first, second] = await placeDemoOrders(stack, db, { count: 2 });
+  if (first === undefined || second === undefined) throw new Error('two orders were asked for');
+  return [first, second];
+}
+
 /** The reference line of the order screen in front: "N° 1044 - 23/12/2026 07:12". */
 export function referenceLine(page: Page, refOrder: number) {
   return page.getByText(new RegExp(`^N° ${refOrder} - \\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d$`));

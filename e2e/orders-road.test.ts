@@ -11,7 +11,7 @@ import {
   inProgressRow,
   orderState,
   placeDemoOrder,
-  placeDemoOrders,
+  placeTwoDemoOrders,
   referenceLine,
   signInToDashboard,
   tab,
@@ -197,8 +197,7 @@ test('a second waiting order opens once the first, accepted, has left the queue'
   stack,
 }) => {
   await signInToDashboard(page);
-  const [first, second] = await placeDemoOrders(stack, db, { count: 2 });
-  if (first === undefined || second === undefined) throw new Error('two orders were asked for');
+  const [first, second] = await placeTwoDemoOrders(stack, db);
   await expectNewOrderShown(page, first);
   // The second waits behind the first.
   await page.waitForTimeout(1_000);

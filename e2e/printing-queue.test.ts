@@ -8,7 +8,7 @@ import {
   expectNewOrderShown,
   expectOnTab,
   placeDemoOrder,
-  placeDemoOrders,
+  placeTwoDemoOrders,
   signInToDashboard,
   tab,
   test,
@@ -151,8 +151,7 @@ test('the first of two waiting orders prints its copies, though the second one s
 }) => {
   await presetPrinter(page, { isAutoPrint: true, copies: 2, paper: 58 });
   await signInToDashboard(page);
-  const [first, second] = await placeDemoOrders(stack, db, { count: 2 });
-  if (first === undefined || second === undefined) throw new Error('two orders were asked for');
+  const [first, second] = await placeTwoDemoOrders(stack, db);
   await expectNewOrderShown(page, first);
   await acceptWith(page, '15');
   await expectNewOrderShown(page, second);
