@@ -11,9 +11,9 @@ import {
 } from 'react';
 
 import { log } from '../app/log';
+import { useSignedInShopID } from '../app/useSignedInShopID';
 import {
   listen,
-  onSignedInUser,
   orderPath,
   orderTimeArriveToShopPath,
   readOnce,
@@ -31,6 +31,7 @@ import {
   ringingOrders,
   timeLeftMs,
 } from './ringRules';
+import { noRing } from './noRing';
 import { initialRingState, ringReducer } from './ringState';
 
 export type RingControl = {
@@ -55,20 +56,6 @@ export type RingControl = {
   keepScreenAwake(): void;
 };
 
-const noRing: RingControl = {
-  startAnswer: () => {},
-  endAnswer: () => {},
-  mute: () => {},
-  isMuted: () => false,
-  isRinging: false,
-  isSoundUnlocked: true,
-  unlockSound: () => {},
-  testRing: () => {},
-  isKeptAwake: false,
-  isOnline: false,
-  keepScreenAwake: () => {},
-};
-
 const RingContext = createContext<RingControl>(noRing);
 
 /** For screens: outside the provider (a screen test) everything does nothing. */
@@ -78,25 +65,13 @@ export function useRing(): RingControl {
 
 export const titleFor = (waitingCount: number): string => `(${waitingCount}) Nouvelle commande`;
 
-function useShopID(): string | null {
-  const [shopID, setShopID] = useState<string | null>(null);
-  useEffect(
-    () =>
-      onSignedInUser((user) => {
-        if (user) setShopID(user.uid);
-      }),
-    [],
-  );
-  return shopID;
-}
-
 /**
  * The ring for waiting orders, mounted once around the main area. Long-lived listeners: the
  * signed-in user, the shop's `ordersNew`, its `online`, and the first waiting order's
  * `timeArriveToShop`.
  */
 export function AlertsProvider({ children }: { children: ReactNode }) {
-  const shopID = useShopID();
+  const shopID = useSignedInShopID();
   const [state, dispatch] = useReducer(ringReducer, 0, initialRingState);
   const [isSoundUnlocked, setSoundUnlocked] = useState(() => sound.isUnlocked());
   const [isInBackground, setInBackground] = useState(() => orderNotices.isInBackground());

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 
 import { log } from '../app/log';
+import { useSignedInShopID } from '../app/useSignedInShopID';
 import {
   announcePresence,
   isDatabaseReachable,
-  onSignedInUser,
   reconnectNow,
   refreshPresence,
   watchConnected,
@@ -48,7 +48,7 @@ const PRESENCE_REFRESH_MS = 60_000;
 export function ConnectionProvider({ children }: { children: ReactNode }) {
   const [link, setLink] = useState<LinkState>(() => ({ isConnected: false, lostAt: Date.now() }));
   const [now, setNow] = useState(() => Date.now());
-  const [shopID, setShopID] = useState<string | null>(null);
+  const shopID = useSignedInShopID();
 
   useEffect(
     () =>
@@ -58,14 +58,6 @@ export function ConnectionProvider({ children }: { children: ReactNode }) {
           return current.isConnected ? { isConnected: false, lostAt: Date.now() } : current;
         }),
       ),
-    [],
-  );
-
-  useEffect(
-    () =>
-      onSignedInUser((user) => {
-        if (user) setShopID(user.uid);
-      }),
     [],
   );
 

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import type { HomeStackParamList } from '../app/navigation';
+import { useSignedInShopID } from '../app/useSignedInShopID';
 import { colors, FullScreenSpinner, showAlert } from '../ui';
 import { logout } from './actions';
 import { Dashboard } from './Dashboard';
@@ -18,12 +19,11 @@ import { useNewOrderWatch } from './useNewOrderWatch';
 import { changeOnline, useOnlineChange } from './useOnlineChange';
 import { usePushRegistration } from './usePushRegistration';
 import { useShopRecord } from './useShopRecord';
-import { useSignedInShopID } from './useSignedInShopID';
 
 export type HomeProps = NativeStackScreenProps<HomeStackParamList, 'Home'>;
 
 export default function Home({ navigation }: HomeProps) {
-  const shopID = useSignedInShopID();
+  const shopID = useSignedInShopID({ storesLocalKey: true });
   const commerce = useShopRecord(shopID);
   const { shownOnline, isPending, isWaiting } = useOnlineChange(shopID, commerce);
   useNewOrderWatch(shopID, navigation);

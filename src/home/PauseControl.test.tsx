@@ -14,7 +14,7 @@ jest.mock('./actions', () => ({
   startPause: jest.fn(() => Promise.resolve()),
   setShopOnline: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('./useSignedInShopID', () => ({ useSignedInShopID: () => 'shop-1' }));
+jest.mock('../app/useSignedInShopID', () => ({ useSignedInShopID: () => 'shop-1' }));
 jest.mock('../app/log', () => ({ log: jest.fn() }));
 jest.mock('../app/timeZone', () => ({
   ...jest.requireActual('../app/timeZone'),

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../app/log';
 import { shopTimeZone } from '../app/timeZone';
 import { timeLeftText, untilText } from '../app/untilText';
+import { useSignedInShopID } from '../app/useSignedInShopID';
 import type { Shop } from '../data';
 import { serverNow } from '../data';
 import { DatePicker } from '../platform/datePicker';
@@ -12,7 +13,6 @@ import { AnimatedDialog, Button, colors, showAlert } from '../ui';
 import { setShopOnline, startPause } from './actions';
 import type { PauseChoice } from './pause';
 import { pauseEnd, pauseState, timedChoices } from './pause';
-import { useSignedInShopID } from './useSignedInShopID';
 
 const pauseOrange = '#e67e22';
 const TICK_MS = 15_000;
@@ -77,7 +77,7 @@ export type PauseControlProps = { commerce: Shop | null };
 
 /** "Pause" beside the status button, or the running pause with its end and "Reprendre maintenant". */
 export function PauseControl({ commerce }: PauseControlProps) {
-  const shopID = useSignedInShopID();
+  const shopID = useSignedInShopID({ storesLocalKey: true });
   const [isChoosing, setIsChoosing] = useState(false);
   const [isPickingDay, setIsPickingDay] = useState(false);
   const zone = shopTimeZone();

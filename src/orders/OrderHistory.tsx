@@ -6,10 +6,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../app/log';
 import { openRoute } from '../app/navigation';
 import type { OrderHistoryStackParamList } from '../app/navigation';
+import { useSignedInShopID } from '../app/useSignedInShopID';
 import type { Order, Stop } from '../data';
 import {
   listen,
-  onSignedInUser,
   orderPath,
   orderPriceProposalPath,
   readOnce,
@@ -45,19 +45,6 @@ const reportMonthOf = (date: Date): ReportMonth => ({
   year: date.getFullYear(),
   month: date.getMonth(),
 });
-
-/** Long-lived, like the screen: a shop's id is its signed-in user's id. */
-function useShopID(): string | null {
-  const [shopID, setShopID] = useState<string | null>(null);
-  useEffect(
-    () =>
-      onSignedInUser((user) => {
-        if (user) setShopID(user.uid);
-      }),
-    [],
-  );
-  return shopID;
-}
 
 /** All at once; a record that is gone, or that cannot be read, is left out. */
 async function readOrders(keys: readonly string[]): Promise<HistoryOrder[]> {
@@ -246,7 +233,7 @@ function HistoryRows({ orders, chosenID, onOpen }: HistoryRowsProps) {
 }
 
 export default function OrdersHistory({ navigation }: OrdersHistoryProps) {
-  const shopID = useShopID();
+  const shopID = useSignedInShopID();
   const setOrdersCount = useCallback(
     (count: number) => navigation.setParams({ ordersCount: count }),
     [navigation],

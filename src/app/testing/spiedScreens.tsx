@@ -2,6 +2,7 @@
 // `jest.mock('../orders', () => jest.requireActual('./testing/spiedScreens').orders)`.
 import type { ReactNode } from 'react';
 
+import { noRing } from '../../alerts/noRing';
 import ScreenSpy from './screenSpy';
 
 export const home = { Home: ScreenSpy };
@@ -44,19 +45,7 @@ export const alerts = {
   AlertsProvider: ({ children }: { children: ReactNode }) => children,
   useSoundLockBanner: () => null,
   RingCheck: ScreenSpy,
-  useRing: () => ({
-    startAnswer: () => {},
-    endAnswer: () => {},
-    mute: () => {},
-    isMuted: () => false,
-    isRinging: false,
-    isSoundUnlocked: true,
-    unlockSound: () => {},
-    testRing: () => {},
-    isKeptAwake: false,
-    isOnline: false,
-    keepScreenAwake: () => {},
-  }),
+  useRing: () => noRing,
 };
 
 export const printing = {
