@@ -39,12 +39,12 @@ function compile(value: unknown, where: string): Expr {
   }
 }
 
-function buildNode(spec: unknown, where: string): RuleNode {
-  if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) {
+function buildNode(source: unknown, where: string): RuleNode {
+  if (typeof source !== 'object' || source === null || Array.isArray(source)) {
     throw new RuleSyntaxError(`${where}: rules under a key are an object`);
   }
   const node: RuleNode = { children: new Map() };
-  for (const [key, value] of Object.entries(spec)) {
+  for (const [key, value] of Object.entries(source)) {
     const at = `${where}/${key}`;
     if (key.startsWith('.')) {
       if (!KNOWN.has(key)) throw new RuleSyntaxError(`${at}: unknown rule`);
