@@ -2,8 +2,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Namespace } from '../namespace';
 import type { Path, Tree } from '../tree';
-import { DataError, forEachChild, fromJSON, isLeaf, isRecord, leafValue, parsePath } from '../tree';
-import type { SnapshotSource } from './expression';
+import {
+  DataError,
+  childCount,
+  forEachChild,
+  fromJSON,
+  isLeaf,
+  isRecord,
+  leafValue,
+  parsePath,
+} from '../tree';
+import type { Shape, SnapshotSource } from './expression';
+import { BRANCH, EMPTY_BRANCH } from './expression';
 import type { RuleAuth, Write } from './rules';
 import { Rules, compileRules } from './rules';
 
@@ -45,8 +55,15 @@ export function ruleValue(node: Tree): unknown {
   return obj;
 }
 
+/** A node without its children, read off the persistent tree. */
+export function ruleShape(node: Tree): Shape {
+  if (node === null) return null;
+  if (isLeaf(node)) return leafValue(node);
+  return childCount(node) > 0 ? BRANCH : EMPTY_BRANCH;
+}
+
 function source(ns: Namespace): SnapshotSource {
-  return { valueAt: (p) => ruleValue(ns.read(p)) };
+  return { valueAt: (p) => ruleValue(ns.read(p)), shapeAt: (p) => ruleShape(ns.read(p)) };
 }
 
 export function callerFromVerified(token: VerifiedToken): Caller {

@@ -252,6 +252,28 @@ export function parseExpression(src: string): Expr {
 /** What a rule's `root`, `data` and `newData` read: plain values at absolute paths. */
 export interface SnapshotSource {
   valueAt(path: readonly string[]): unknown;
+  /**
+   * The node at `path` without its children; lets `exists()`, `isString()` and the like look at
+   * a large node (a shop's record) without copying all of it.
+   */
+  shapeAt?(path: readonly string[]): Shape;
+}
+
+/** A node seen from outside: its value when a leaf, null when absent, or the kind of branch. */
+export type Shape = null | string | number | boolean | typeof BRANCH | typeof EMPTY_BRANCH;
+export const BRANCH = Symbol('branch');
+export const EMPTY_BRANCH = Symbol('empty branch');
+
+export function shapeOf(value: unknown): Shape {
+  if (typeof value === 'object' && value !== null) {
+    for (const _ in value) return BRANCH;
+    return EMPTY_BRANCH;
+  }
+  return value as Shape;
+}
+
+export function shapeIn(source: SnapshotSource, path: readonly string[]): Shape {
+  return source.shapeAt ? source.shapeAt(path) : shapeOf(source.valueAt(path));
 }
 
 /** A rule's view of one place in the database; values are read only when a rule asks. */
@@ -276,8 +298,12 @@ export class RuleSnapshot {
     return new RuleSnapshot(this.source, this.path.slice(0, -1));
   }
 
+  private shape(): Shape {
+    return shapeIn(this.source, this.path);
+  }
+
   exists(): boolean {
-    return this.val() !== null;
+    return this.shape() !== null;
   }
 
   hasChild(rel: unknown): boolean {
@@ -285,23 +311,23 @@ export class RuleSnapshot {
   }
 
   hasChildren(names?: unknown): boolean {
-    const value = this.val();
-    if (typeof value !== 'object' || value === null) return false;
-    if (names === undefined) return Object.keys(value).length > 0;
+    const shape = this.shape();
+    if (shape !== BRANCH && shape !== EMPTY_BRANCH) return false;
+    if (names === undefined) return shape === BRANCH;
     if (!Array.isArray(names)) throw new RuleEvalError('hasChildren() takes a list of texts');
     return names.every((name) => this.hasChild(name));
   }
 
   isString(): boolean {
-    return typeof this.val() === 'string';
+    return typeof this.shape() === 'string';
   }
 
   isNumber(): boolean {
-    return typeof this.val() === 'number';
+    return typeof this.shape() === 'number';
   }
 
   isBoolean(): boolean {
-    return typeof this.val() === 'boolean';
+    return typeof this.shape() === 'boolean';
   }
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { SnapshotSource } from './expression';
-import { RuleSyntaxError, parseExpression } from './expression';
+import { RuleSyntaxError, parseExpression, shapeOf } from './expression';
 import type { RuleAuth, Write } from './rules';
 import { Rules, compileRules, overlay } from './rules';
 
@@ -18,6 +18,11 @@ function source(tree: unknown): SnapshotSource {
       return v ?? null;
     },
   };
+}
+
+/** The same source, also answering for a node without copying it. */
+function withShapes(inner: SnapshotSource): SnapshotSource {
+  return { ...inner, shapeAt: (p) => shapeOf(inner.valueAt(p)) };
 }
 
 const user = (uid: string): RuleAuth => ({ uid, provider: 'password', token: { sub: uid } });
@@ -193,6 +198,65 @@ test('the state after a write, seen above, at and below it', () => {
   assert.equal(after.valueAt(at('a/c')), null);
   assert.equal(after.valueAt(at('a/e/f')), 3);
   assert.equal(after.valueAt(at('a/b')), 1);
+});
+
+describe("a node's shape after writes matches its value", () => {
+  const tree = { a: { b: 1, c: { d: 2 } }, leaf: 'x' };
+  const cases: [string, Write[], string][] = [
+    ['a removal below that empties the node', [{ path: at('a/c/d'), value: null }], 'a/c'],
+    ['a removal below that leaves siblings', [{ path: at('a/c/d'), value: null }], 'a'],
+    ['a value set below a leaf', [{ path: at('leaf/y'), value: 1 }], 'leaf'],
+    ['an empty object set below', [{ path: at('new/x'), value: {} }], 'new'],
+    ['a value set below an absent node', [{ path: at('new/x'), value: 'v' }], 'new'],
+    [
+      'a set then its removal',
+      [
+        { path: at('new/x'), value: 'v' },
+        { path: at('new/x'), value: null },
+      ],
+      'new',
+    ],
+    ['inside a write', [{ path: at('a'), value: { e: { f: 3 } } }], 'a/e'],
+    ['a leaf inside a write', [{ path: at('a'), value: { e: 3 } }], 'a/e'],
+  ];
+  for (const [what, writes, p] of cases) {
+    for (const [kind, before] of [
+      ['values only', source(tree)],
+      ['with shapes', withShapes(source(tree))],
+    ] as const) {
+      test(`${what} (${kind})`, () => {
+        const after = overlay(before, writes);
+        assert.equal(after.shapeAt!(at(p)), shapeOf(after.valueAt(at(p))));
+      });
+    }
+  }
+});
+
+test('exists, hasChild, hasChildren and the type checks do not copy the node they look at', () => {
+  const copied: string[] = [];
+  const base = withShapes(source({ big: { name: 'n', list: { a: 1, b: 2 } } }));
+  const watched: SnapshotSource = {
+    valueAt: (p) => {
+      copied.push(p.join('/'));
+      return base.valueAt(p);
+    },
+    shapeAt: base.shapeAt,
+  };
+  const cases: [string, boolean][] = [
+    ["root.child('big').exists()", true],
+    ["root.child('none').exists()", false],
+    ["root.child('big').hasChild('list')", true],
+    ["root.child('big').hasChildren()", true],
+    ["root.child('big').hasChildren(['name', 'list'])", true],
+    ["root.child('big').hasChildren(['name', 'other'])", false],
+    ["root.child('big').isString()", false],
+    ["root.child('big/name').isString()", true],
+  ];
+  for (const [rule, allowed] of cases) {
+    const rules = rulesOf({ x: { '.read': rule } });
+    assert.equal(rules.canRead({ auth: null, now: 0 }, at('x'), watched), allowed, rule);
+  }
+  assert.deepEqual(copied, []);
 });
 
 describe('faults in a rules document', () => {

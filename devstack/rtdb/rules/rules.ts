@@ -1,5 +1,14 @@
-import type { Expr, Scope, SnapshotSource } from './expression';
-import { RuleSnapshot, RuleSyntaxError, holds, parseExpression } from './expression';
+import type { Expr, Scope, Shape, SnapshotSource } from './expression';
+import {
+  BRANCH,
+  EMPTY_BRANCH,
+  RuleSnapshot,
+  RuleSyntaxError,
+  holds,
+  parseExpression,
+  shapeIn,
+  shapeOf,
+} from './expression';
 
 // The database's access rules with the service's semantics: `.read` and `.write` granted at a node
 // grant everything below it and cannot be taken back deeper down; a write that no rule on its path
@@ -115,28 +124,37 @@ function startsWith(path: Path, prefix: Path): boolean {
 
 /** The database as it would be after `writes`, read lazily over `before`. */
 export function overlay(before: SnapshotSource, writes: readonly Write[]): SnapshotSource {
+  /** The last write at or above `path` (its index, -1 without one). */
+  const covering = (path: Path): number => {
+    for (let i = writes.length - 1; i >= 0; i--) {
+      if (startsWith(path, writes[i]!.path)) return i;
+    }
+    return -1;
+  };
+  const below = (path: Path, from: number): Write[] =>
+    writes.slice(from).filter((w) => startsWith(w.path, path) && w.path.length > path.length);
+  const valueAt = (path: Path): unknown => {
+    const i = covering(path);
+    let value =
+      i >= 0 ? descend(writes[i]!.value, path.slice(writes[i]!.path.length)) : before.valueAt(path);
+    for (const w of below(path, i + 1)) {
+      value = setIn(value, w.path.slice(path.length), w.value);
+    }
+    return value ?? null;
+  };
   return {
-    valueAt(path) {
-      let from = 0;
-      let value: unknown;
-      let covered = false;
-      for (let i = writes.length - 1; i >= 0; i--) {
-        const w = writes[i]!;
-        if (startsWith(path, w.path)) {
-          value = descend(w.value, path.slice(w.path.length));
-          from = i + 1;
-          covered = true;
-          break;
-        }
+    valueAt,
+    shapeAt(path): Shape {
+      const i = covering(path);
+      const later = below(path, i + 1);
+      if (later.length === 0) {
+        return i >= 0
+          ? shapeOf(descend(writes[i]!.value, path.slice(writes[i]!.path.length)) ?? null)
+          : shapeIn(before, path);
       }
-      if (!covered) value = before.valueAt(path);
-      for (let i = from; i < writes.length; i++) {
-        const w = writes[i]!;
-        if (startsWith(w.path, path) && w.path.length > path.length) {
-          value = setIn(value, w.path.slice(path.length), w.value);
-        }
-      }
-      return value ?? null;
+      // Values set below make a branch with children; a removal below may empty it, so look.
+      if (later.every((w) => w.value !== null && shapeOf(w.value) !== EMPTY_BRANCH)) return BRANCH;
+      return shapeOf(valueAt(path));
     },
   };
 }
@@ -273,7 +291,7 @@ export class Rules {
     for (let depth = 0; depth < w.path.length; depth++) {
       if (!node) return true;
       const at = w.path.slice(0, depth);
-      if (node.validate && after.valueAt(at) !== null) {
+      if (node.validate && shapeIn(after, at) !== null) {
         if (!holds(node.validate, this.scope(ctx, at, before, after, captures))) return false;
       }
       ({ node, captures } = step(node, w.path[depth]!, captures));
