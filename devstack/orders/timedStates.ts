@@ -29,10 +29,6 @@ type Due =
       until: number;
     };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
@@ -107,13 +103,14 @@ export async function startTimedStates(opts: TimedStatesOptions): Promise<TimedS
 
   const pausedShops = db.ref('shops').orderByChild('pauseUntil').startAt(0);
   const onPauses = pausedShops.on('value', (snapshot) => {
+    // Only each shop's `pauseUntil` is read: a whole record, history included, may be large.
     const found: Due[] = [];
-    const value: unknown = snapshot.val();
-    for (const [shopId, shop] of Object.entries(isRecord(value) ? value : {})) {
-      if (isRecord(shop) && isTime(shop.pauseUntil)) {
-        found.push({ kind: 'pause', shopId, until: shop.pauseUntil });
+    snapshot.forEach((shop) => {
+      const until: unknown = shop.child('pauseUntil').val();
+      if (shop.key !== null && isTime(until)) {
+        found.push({ kind: 'pause', shopId: shop.key, until });
       }
-    }
+    });
     pauses = found;
     rearm();
   });
@@ -121,16 +118,19 @@ export async function startTimedStates(opts: TimedStatesOptions): Promise<TimedS
   const catalogue = db.ref('shop_products');
   const onProducts = catalogue.on('value', (snapshot) => {
     const found: Due[] = [];
-    const value: unknown = snapshot.val();
-    for (const [shopId, shopProducts] of Object.entries(isRecord(value) ? value : {})) {
-      for (const [productId, product] of Object.entries(
-        isRecord(shopProducts) ? shopProducts : {},
-      )) {
-        if (isRecord(product) && isTime(product.unavailableUntil)) {
-          found.push({ kind: 'product', shopId, productId, until: product.unavailableUntil });
+    snapshot.forEach((shopProducts) => {
+      shopProducts.forEach((product) => {
+        const until: unknown = product.child('unavailableUntil').val();
+        if (shopProducts.key !== null && product.key !== null && isTime(until)) {
+          found.push({
+            kind: 'product',
+            shopId: shopProducts.key,
+            productId: product.key,
+            until,
+          });
         }
-      }
-    }
+      });
+    });
     products = found;
     rearm();
   });

@@ -53,13 +53,13 @@ export interface OfflineRule {
   close(): void;
 }
 
+/** Reads only `online` and `presence`: the whole record, history included, may be large. */
 function shopOf(snapshot: DataSnapshot): ShopPresence {
-  const value = snapshot.val() as { online?: unknown; presence?: unknown } | null;
+  const online: unknown = snapshot.child('online').val();
+  const value: unknown = snapshot.child('presence').val();
   const presence =
-    typeof value?.presence === 'object' && value.presence !== null
-      ? (value.presence as Record<string, Entry>)
-      : {};
-  return { online: value?.online === true, presence };
+    typeof value === 'object' && value !== null ? (value as Record<string, Entry>) : {};
+  return { online: online === true, presence };
 }
 
 export function startOfflineRule(opts: OfflineRuleOptions): OfflineRule {
