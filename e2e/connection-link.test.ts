@@ -46,7 +46,11 @@ test('the database restarted under an open app: banner, then everything true aga
   await test.step('stopped: the banner within 3.5 s, with how long ago', async () => {
     const stoppedAt = Date.now();
     await stopDatabase(stack.databaseControlUrl);
-    await expect(lostBanner(page)).toBeVisible({ timeout: 3_500 });
+    // Polled finely: the banner is due at 3 s, and a locator assertion's own polling slows to
+    // half a second by then, which could see it only past 3.5 s.
+    await expect
+      .poll(() => lostBanner(page).isVisible(), { timeout: 3_500, intervals: [50] })
+      .toBe(true);
     lostAt = Date.now() - stoppedAt;
     expect(lostAt).toBeGreaterThanOrEqual(2_900);
     await expect(page.getByText(/^depuis \d+ s$/)).toBeVisible();

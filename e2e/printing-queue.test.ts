@@ -221,7 +221,14 @@ test('a printer that does not answer gives "Connection impossible" within 11 s',
   await deviceRows(page).click();
   await expect(page.getByText('Tentative de connexion...', { exact: true })).toBeInViewport();
   const alert = page.getByRole('alert');
-  await expect(alert).toContainText('Connection impossible', { timeout: 11_000 });
+  // Polled finely: the alert is due at 10 s, and a locator assertion's own polling slows to half
+  // a second by then, which could see it only past 11 s.
+  await expect
+    .poll(() => alert.filter({ hasText: 'Connection impossible' }).isVisible(), {
+      timeout: 11_000,
+      intervals: [50],
+    })
+    .toBe(true);
   expect(Date.now() - started).toBeLessThan(11_000);
   await alert.getByRole('button', { name: 'fermer' }).click();
   await expect(deviceRows(page)).toHaveText([virtualPrinter.name]);
