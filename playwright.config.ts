@@ -1,28 +1,8 @@
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './devstack/lib/chromium';
 
 // Browser journeys in the system's own Chromium, against one local stack for the whole run
 // (e2e/globalSetup.ts). Never a browser that Playwright downloads: there is no network.
-
-function findChromium(): string {
-  const given = process.env.KORVANA_CHROMIUM;
-  if (given !== undefined && given !== '') return given;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error(
-    'No Chromium for the browser tests: install Debian\'s "chromium" package ' +
-      '(apt-get install chromium) or set KORVANA_CHROMIUM to a Chromium executable.',
-  );
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,5 +1,5 @@
 // Helpers shared by the browser benchmarks.
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -17,21 +17,7 @@ import type { WebServer } from '../web';
 export const shopPath = `shops/${uids.demoShop}`;
 const firebaseDir = path.dirname(require.resolve('firebase/package.json'));
 
-export function findChromium(): string {
-  const given = process.env.KORVANA_CHROMIUM;
-  if (given !== undefined && given !== '') return given;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('no Chromium on PATH: install Debian\'s "chromium" or set KORVANA_CHROMIUM');
-}
+export { findChromium } from '../lib/chromium';
 
 export function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
